@@ -1,0 +1,36 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Native facilities are reached only through their adapter in src/platform.
+const nativeLibraries = [
+  'react-native-webview',
+  'react-native-webview/*',
+  'expo-*',
+  '@react-native-community/netinfo',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'preview/build/*', 'android/*', 'ios/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nativeLibraries, message: 'Reach native facilities through src/platform.' },
+          ],
+          paths: [
+            { name: 'react-native', importNames: ['Linking', 'StatusBar', 'BackHandler'], message: 'Reach native facilities through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,12 @@
+import Constants from 'expo-constants';
+
+import type { BuildSettings } from '../platform';
+
+/** Reads what app.config.ts compiled into the app. */
+export function readBuildSettings(): BuildSettings {
+  const siteOrigin = Constants.expoConfig?.extra?.siteOrigin;
+  if (typeof siteOrigin !== 'string') {
+    throw new Error('The app was built without a site origin (app.config.ts extra.siteOrigin)');
+  }
+  return { siteOrigin, isDebugBuild: __DEV__ };
+}

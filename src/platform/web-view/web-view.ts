@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** A message a page posted through a script channel. */
+export interface ScriptMessage {
+  /** The text the page passed to postMessage, unchanged. */
+  message: string;
+  /** Origin of the sending page or frame, as the web view reports it; null when unknown. */
+  origin: string | null;
+}
+
+export interface NavigationCallbacks {
+  /**
+   * A navigation of the main frame that a page started (links, form posts, scripts, new windows).
+   * Answered synchronously: Android's web view cannot wait for an asynchronous answer.
+   */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onProgress(percent: number): void;
+  onPageFinished(url: string): void;
+  /** A failed load, with the web view's description of the failure. */
+  onWebResourceError(description: string): void;
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/**
+ * Drives one web view. Every request is asynchronous because the preview's web view lives in
+ * another process; requests for one controller are applied in the order they were made.
+ *
+ * A controller is made with fixed creation settings: DOM storage on, scripts may open windows,
+ * multiple windows supported, overview mode on, wide viewport off, built-in zoom on with its
+ * on-screen controls hidden, file access from pages off.
+ */
+export interface WebViewController {
+  /** Puts an object `name` with a `postMessage(text)` method on the window of every page. */
+  addJavaScriptChannel(name: string, onMessage: (message: ScriptMessage) => void): Promise<void>;
+  /** Process-wide: covers every web view of the app. */
+  setRemoteDebuggingEnabled(enabled: boolean): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** ARGB as one 32-bit number; 0x00000000 is fully transparent. */
+  setBackgroundColor(argb: number): Promise<void>;
+  enableZoom(enabled: boolean): Promise<void>;
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void>;
+  /** Completes when the web view has accepted the request, not when the page has loaded. */
+  loadRequest(url: URL): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Completes when the web view has run the script; its result is not returned. */
+  runJavaScript(script: string): Promise<void>;
+}
+
+export interface WebViewViewProps {
+  controller: WebViewController;
+}
+
+export interface WebViewPlatform {
+  /** Makes a controller with a new web view; throws when none can be made. */
+  createController(): WebViewController;
+  /** Shows the web view of a controller. Rendering it again does not reload the page. */
+  View: ComponentType<WebViewViewProps>;
+}
