@@ -1,0 +1,81 @@
+import { ObservableFlag } from '../lib/observable-flag';
+import type { WebViewController, WebViewPlatform } from '../platform/web-view/web-view';
+import type { NavigationPolicy } from './navigation-policy';
+import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
+
+const TRANSPARENT = 0x00000000;
+
+export interface WebViewServiceDeps {
+  webView: WebViewPlatform;
+  siteOrigin: string;
+  isDebugBuild: boolean;
+  navigationPolicy: NavigationPolicy;
+  pageBridge: PageBridge;
+}
+
+/** Creates, configures and drives the app's one web view. */
+export class WebViewService {
+  private _controller: WebViewController | undefined;
+  private readonly _baseUrl: string;
+  /** True while a refresh hands its reload to the web view. */
+  readonly isLoading = new ObservableFlag(false);
+
+  constructor(private readonly _deps: WebViewServiceDeps) {
+    this._baseUrl = _deps.siteOrigin;
+  }
+
+  get controller(): WebViewController | undefined {
+    return this._controller;
+  }
+
+  /** Starts a fresh web view at `startUrl`, or at the login page when none is given. */
+  async initialize(startUrl?: string): Promise<void> {
+    const { webView, pageBridge, navigationPolicy, isDebugBuild } = this._deps;
+    const controller = webView.createController();
+    await controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
+      pageBridge.onMessage(message),
+    );
+    this._controller = controller;
+
+    // Requests for one web view are applied in order, so none of these needs awaiting for the
+    // settings and callbacks to be in force before the first page is requested.
+    void controller.setRemoteDebuggingEnabled(isDebugBuild);
+    void controller.setMediaPlaybackRequiresUserGesture(false);
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(TRANSPARENT);
+    void controller.enableZoom(false);
+    void controller.setNavigationCallbacks({
+      onNavigationRequest: (url) => navigationPolicy.onNavigationRequest(url),
+      onPageStarted: () => {},
+      onProgress: () => {},
+      onPageFinished: () => void this._runPageFinishedScript(),
+      onWebResourceError: (description) => navigationPolicy.onWebResourceError(description),
+    });
+    void controller.loadRequest(parseAbsoluteUrl(startUrl ?? `${this._baseUrl}/login`));
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    if (!this._controller) return;
+    await this._controller.loadRequest(parseAbsoluteUrl(url));
+  }
+
+  async refresh(): Promise<void> {
+    if (!this._controller) return;
+    this.isLoading.value = true;
+    try {
+      await this._controller.reload();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  // Runs in the current page, whichever web view reported the finished load.
+  private async _runPageFinishedScript(): Promise<void> {
+    await this._controller?.runJavaScript(this._deps.pageBridge.pageFinishedScript);
+  }
+}
+
+function parseAbsoluteUrl(text: string): URL {
+  const url = new URL(text); // throws on text without a scheme
+  return url;
+}
