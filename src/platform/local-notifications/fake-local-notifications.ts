@@ -1,0 +1,55 @@
+import type {
+  LocalNotifications,
+  LocalNotificationsSettings,
+  NotificationChannel,
+  NotificationDetails,
+} from './local-notifications';
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  payload: string;
+}
+
+/**
+ * A local notifications facility under a test's control: records what it was asked for and
+ * answers asynchronously; replace an `answer*` function to fail or delay that operation.
+ */
+export class FakeLocalNotifications implements LocalNotifications {
+  settings: LocalNotificationsSettings | undefined;
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: ShownNotification[] = [];
+  answerInitialize: () => Promise<boolean> = async () => true;
+  answerCreateChannel: (channel: NotificationChannel) => Promise<void> = async () => {};
+  answerShow: (notification: ShownNotification) => Promise<void> = async () => {};
+
+  initialize(settings: LocalNotificationsSettings): Promise<boolean> {
+    this.settings = settings;
+    return this.answerInitialize();
+  }
+
+  async createNotificationChannel(channel: NotificationChannel): Promise<void> {
+    await this.answerCreateChannel(channel);
+    this.channels.push(channel);
+  }
+
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    const notification = { id, title, body, details, payload };
+    await this.answerShow(notification);
+    this.shown.push(notification);
+  }
+
+  /** The user taps a notification the app posted; throws what the tap callback throws. */
+  tap(payload: string | null): void {
+    if (!this.settings) throw new Error('Local notifications were not initialized');
+    this.settings.onNotificationTap({ payload });
+  }
+}
