@@ -1,3 +1,7 @@
+import type { SiteSettings } from '../config/site-settings';
+import { errorText } from '../lib/error-text';
+import type { Log } from '../platform/log/log';
+import type { UrlOpener } from '../platform/url-opener/url-opener';
 import type { NavigationDecision } from '../platform/web-view/web-view';
 
 /** Decides which navigations a page starts stay in the web view, and logs failed loads. */
@@ -6,7 +10,50 @@ export interface NavigationPolicy {
   onWebResourceError(description: string): void;
 }
 
-// Placeholder until the policy lands: every navigation stays, errors are dropped.
-export function createNavigationPolicy(): NavigationPolicy {
-  return { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} };
+export interface NavigationPolicyDeps {
+  site: SiteSettings;
+  urlOpener: UrlOpener;
+  log: Log;
+}
+
+const WEB_SCHEME = /^https?:/i;
+
+/**
+ * A URL belongs to the site when its text contains the site domain anywhere (so a sign-in page
+ * elsewhere that returns to the site stays too), but only web addresses are loaded in place: a
+ * `mailto:` at the site's domain would only fail in the web view, so it goes to the mail app.
+ */
+export function staysInWebView(url: string, siteDomain: string): boolean {
+  return WEB_SCHEME.test(url) && url.includes(siteDomain);
+}
+
+export function createNavigationPolicy({
+  site,
+  urlOpener,
+  log,
+}: NavigationPolicyDeps): NavigationPolicy {
+  // Android's web view waits for a synchronous answer, so the hand-over runs after it.
+  async function handOver(url: string): Promise<void> {
+    try {
+      new URL(url); // a URL the parser rejects goes to no app
+      if (await urlOpener.canLaunchUrl(url)) {
+        await urlOpener.launchUrl(url);
+      } else {
+        log(`Could not launch URL: ${url}`);
+      }
+    } catch (error) {
+      log(`Error handling navigation request: ${errorText(error)}`);
+    }
+  }
+
+  return {
+    onNavigationRequest(url) {
+      if (staysInWebView(url, site.domain)) return 'navigate';
+      void handOver(url);
+      return 'prevent';
+    },
+    onWebResourceError(description) {
+      log(`WebView error: ${description}`);
+    },
+  };
 }

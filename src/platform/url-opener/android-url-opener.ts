@@ -1,0 +1,16 @@
+import { Linking } from 'react-native';
+
+import type { UrlOpener } from './url-opener';
+
+// canOpenURL sees only the apps that the manifest's package-visibility queries name
+// (https, tel, mailto: see app.config.ts); other schemes answer false on Android 11 and later.
+export function createAndroidUrlOpener(): UrlOpener {
+  return {
+    canLaunchUrl: (url) => Linking.canOpenURL(url),
+    // openURL starts the chosen app as a separate activity and rejects when no app takes the URL.
+    launchUrl: async (url) => {
+      await Linking.openURL(url);
+      return true;
+    },
+  };
+}
