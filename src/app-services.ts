@@ -1,0 +1,25 @@
+import { siteSettingsFor } from './config/site-settings';
+import type { HomePageDeps } from './home/home-state';
+import type { Platform } from './platform/platform';
+import { singleFcmService } from './services/fcm-service';
+import { createNavigationPolicy } from './services/navigation-policy';
+import { createPageBridge } from './services/page-bridge';
+import { WebViewService } from './services/webview-service';
+
+/** Wires the application's services to the platform. */
+export function createHomePageDeps(platform: Platform): HomePageDeps {
+  const site = siteSettingsFor(platform.buildSettings.siteOrigin);
+  const pushService = singleFcmService({ platform, site });
+  return {
+    platform,
+    pushService,
+    createWebViewService: () =>
+      new WebViewService({
+        webView: platform.webView,
+        siteOrigin: site.origin,
+        isDebugBuild: platform.buildSettings.isDebugBuild,
+        navigationPolicy: createNavigationPolicy({ site, urlOpener: platform.urlOpener, log: platform.log }),
+        pageBridge: createPageBridge(),
+      }),
+  };
+}

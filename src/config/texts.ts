@@ -1,0 +1,18 @@
+export const EXIT_DIALOG = {
+  title: 'Exit App',
+  message: 'Are you sure you want to exit?',
+  no: 'No',
+  yes: 'Yes',
+} as const;
+
+export const NO_INTERNET = {
+  heading: 'No Internet Connection',
+  message: 'Please check your connection and try again',
+  retry: 'Retry',
+} as const;
+
+export const START_FAILED = {
+  heading: 'Could not start',
+  message: 'Something went wrong while the app was starting.',
+  retry: 'Retry',
+} as const;

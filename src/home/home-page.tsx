@@ -1,0 +1,70 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Platform } from '../platform/platform';
+import { NoInternetScreen } from '../widgets/no-internet-screen';
+import { StartFailedScreen } from '../widgets/start-failed-screen';
+import { ExitDialog } from './exit-dialog';
+import { HomePageState, type HomePageDeps } from './home-state';
+import { WebContent } from './web-content';
+
+export interface HomePageProps {
+  deps: HomePageDeps;
+  platform: Pick<Platform, 'webView' | 'backButton'>;
+}
+
+/** The app's only screen. */
+export function HomePage({ deps, platform }: HomePageProps) {
+  const [state] = useState(() => new HomePageState(deps));
+  useSyncExternalStore(
+    (onChange) => state.subscribe(onChange),
+    () => state.version,
+  );
+  useEffect(() => state.start(), [state]);
+
+  const display = state.display;
+  const service = state.webViewService;
+  const showsWebContent = display === 'webContent' && service !== undefined;
+
+  // Back is intercepted only over the web content; elsewhere the system closes the app.
+  useEffect(() => {
+    if (!showsWebContent) return;
+    return platform.backButton.setHandler(() => state._onWillPop());
+  }, [showsWebContent, platform.backButton, state]);
+
+  return (
+    <View style={styles.root}>
+      {showsWebContent ? (
+        <WebContent
+          service={service}
+          WebView={platform.webView.View}
+          onRefresh={() => state.refresh()}
+        />
+      ) : (
+        <SafeAreaView style={styles.root}>
+          {display === 'offline' ? (
+            <NoInternetScreen onRetry={() => state._retryConnection()} />
+          ) : display === 'startFailed' ? (
+            <StartFailedScreen onRetry={() => state.retryStart()} />
+          ) : (
+            <View style={styles.centered} testID="starting-screen">
+              <ActivityIndicator size="large" accessibilityLabel="Starting" />
+            </View>
+          )}
+        </SafeAreaView>
+      )}
+      <ExitDialog
+        visible={state.isExitDialogOpen}
+        onAnswer={(result) => state.answerExitDialog(result)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // White shows under the transparent status bar and under the navigation bar.
+  root: { flex: 1, backgroundColor: 'white' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,3 @@
+import type { Log } from './log';
+
+export const consoleLog: Log = (line) => console.log(line);

@@ -1,0 +1,38 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'react-native';
+
+import type { Orientation, SystemBarStyle, SystemUi } from './system-ui';
+
+function orientationLock(orientations: readonly Orientation[]): ScreenOrientation.OrientationLock {
+  const portraitOnly = orientations.every((o) => o === 'portraitUp' || o === 'portraitDown');
+  if (!portraitOnly) return ScreenOrientation.OrientationLock.DEFAULT;
+  // PORTRAIT allows upright and upside down; PORTRAIT_UP would allow upright only.
+  return orientations.includes('portraitDown')
+    ? ScreenOrientation.OrientationLock.PORTRAIT
+    : ScreenOrientation.OrientationLock.PORTRAIT_UP;
+}
+
+/** #AARRGGBB as the rgba() text React Native takes. */
+function cssColor(argbHex: string): string {
+  const value = Number.parseInt(argbHex.slice(1), 16);
+  const alpha = ((value >>> 24) & 0xff) / 255;
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}
+
+export const androidSystemUi: SystemUi = {
+  setPreferredOrientations: (orientations) =>
+    ScreenOrientation.lockAsync(orientationLock(orientations)),
+
+  setSystemBarStyle(style: SystemBarStyle) {
+    StatusBar.setTranslucent(true);
+    StatusBar.setBackgroundColor(cssColor(style.statusBarColor));
+    StatusBar.setBarStyle(
+      style.statusBarIconBrightness === 'dark' ? 'dark-content' : 'light-content',
+    );
+    // Edge to edge (enforced from Android 15) lets nobody colour the navigation bar: the app
+    // paints white under it itself, and only the buttons' style can still be asked for.
+    // 'light' is a light bar with dark buttons.
+    NavigationBar.setStyle(style.navigationBarIconBrightness === 'dark' ? 'light' : 'dark');
+  },
+};

@@ -1,0 +1,250 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  ScriptMessage,
+  WebViewController,
+  WebViewPlatform,
+  WebViewViewProps,
+} from './web-view';
+
+interface Channel {
+  name: string;
+  onMessage: (message: ScriptMessage) => void;
+}
+
+interface Settings {
+  debugging: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  javaScriptEnabled: boolean;
+  backgroundColor: string;
+  zoom: boolean;
+  source: { uri: string } | undefined;
+}
+
+let nextControllerId = 1;
+
+/**
+ * react-native-webview is declarative: the controller keeps the props of its web view and the
+ * view renders them, while history and script calls go through the mounted view's ref.
+ */
+class AndroidWebViewController implements WebViewController {
+  readonly id = nextControllerId++;
+  ref: WebView | null = null;
+  channels: Channel[] = [];
+  callbacks: NavigationCallbacks | undefined;
+  settings: Settings = {
+    debugging: false,
+    mediaPlaybackRequiresUserAction: true,
+    javaScriptEnabled: true,
+    backgroundColor: 'white',
+    zoom: true,
+    source: undefined,
+  };
+  canGoBackNow = false;
+  /** The app's own loads pass the navigation policy untouched. */
+  pendingAppLoad: string | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSettings = () => this.settings;
+
+  private _update(change: Partial<Settings>): Promise<void> {
+    this.settings = { ...this.settings, ...change };
+    for (const listener of [...this._listeners]) listener();
+    return Promise.resolve();
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (m: ScriptMessage) => void): Promise<void> {
+    this.channels = [...this.channels, { name, onMessage }];
+    await this._update({});
+  }
+
+  setRemoteDebuggingEnabled(enabled: boolean) {
+    return this._update({ debugging: enabled });
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean) {
+    return this._update({ mediaPlaybackRequiresUserAction: required });
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode) {
+    return this._update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(argb: number) {
+    return this._update({ backgroundColor: cssColor(argb) });
+  }
+
+  enableZoom(enabled: boolean) {
+    return this._update({ zoom: enabled });
+  }
+
+  async setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this.callbacks = callbacks;
+  }
+
+  loadRequest(url: URL): Promise<void> {
+    const uri = url.toString();
+    if (this.ref && this.settings.source?.uri === uri) {
+      // The same source again is no change for the view: navigate the page itself.
+      this.pendingAppLoad = uri;
+      this.ref.injectJavaScript(`window.location.assign(${JSON.stringify(uri)}); true;`);
+      return Promise.resolve();
+    }
+    return this._update({ source: { uri } });
+  }
+
+  async reload(): Promise<void> {
+    this.ref?.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackNow;
+  }
+
+  async goBack(): Promise<void> {
+    this.ref?.goBack();
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.ref?.injectJavaScript(`${script}; true;`);
+  }
+
+  /** Defines each channel object over the library's single message port. */
+  channelScript(): string {
+    return this.channels
+      .map(
+        ({ name }) =>
+          `window[${JSON.stringify(name)}] = { postMessage: function (message) {` +
+          ` window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(name)}, message: String(message) })); } };`,
+      )
+      .join('\n');
+  }
+
+  shouldStartLoad(request: ShouldStartLoadRequest): boolean {
+    if (!request.isTopFrame) return true;
+    if (request.url === this.pendingAppLoad) {
+      this.pendingAppLoad = undefined;
+      return true;
+    }
+    return (this.callbacks?.onNavigationRequest(request.url) ?? 'navigate') === 'navigate';
+  }
+
+  openWindow(url: string): void {
+    // A new window gets the same decision as a link; allowed ones open in this web view.
+    if (this.callbacks?.onNavigationRequest(url) === 'navigate') {
+      void this.loadRequest(new URL(url));
+    }
+  }
+
+  deliverMessage(event: WebViewMessageEvent): void {
+    const parsed = parseChannelMessage(event.nativeEvent.data);
+    if (!parsed) return;
+    const channel = this.channels.find(({ name }) => name === parsed.channel);
+    // On current WebViews the event's url is the sending frame's origin.
+    channel?.onMessage({ message: parsed.message, origin: originOf(event.nativeEvent.url) });
+  }
+}
+
+function parseChannelMessage(data: string): { channel: string; message: string } | undefined {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      typeof (value as { channel?: unknown }).channel === 'string' &&
+      typeof (value as { message?: unknown }).message === 'string'
+    ) {
+      return value as { channel: string; message: string };
+    }
+  } catch {
+    // Not one of ours: a page may use the library's port directly.
+  }
+  return undefined;
+}
+
+function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+function AndroidWebViewView({ controller }: WebViewViewProps) {
+  const web = controller as AndroidWebViewController;
+  const settings = useSyncExternalStore(web.subscribe, web.getSettings);
+  if (!settings.source) return null;
+  return (
+    <WebView
+      ref={(ref) => {
+        web.ref = ref;
+      }}
+      source={settings.source}
+      style={[styles.webView, { backgroundColor: settings.backgroundColor }]}
+      containerStyle={{ backgroundColor: settings.backgroundColor }}
+      originWhitelist={['*']}
+      // creation settings
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      scalesPageToFit
+      setBuiltInZoomControls={settings.zoom}
+      setDisplayZoomControls={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      // settings applied by the app
+      javaScriptEnabled={settings.javaScriptEnabled}
+      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}
+      webviewDebuggingEnabled={settings.debugging}
+      injectedJavaScriptBeforeContentLoaded={web.channelScript()}
+      onMessage={(event) => web.deliverMessage(event)}
+      onShouldStartLoadWithRequest={(request) => web.shouldStartLoad(request)}
+      onOpenWindow={(event: WebViewOpenWindowEvent) => web.openWindow(event.nativeEvent.targetUrl)}
+      onNavigationStateChange={(state) => {
+        web.canGoBackNow = state.canGoBack;
+      }}
+      onLoadStart={(event: WebViewNavigationEvent) => web.callbacks?.onPageStarted(event.nativeEvent.url)}
+      onLoadProgress={(event: WebViewProgressEvent) =>
+        web.callbacks?.onProgress(Math.round(event.nativeEvent.progress * 100))
+      }
+      onLoadEnd={(event) => web.callbacks?.onPageFinished(event.nativeEvent.url)}
+      onError={(event: WebViewErrorEvent) =>
+        web.callbacks?.onWebResourceError(event.nativeEvent.description)
+      }
+      onLoadSubResourceError={(event: WebViewErrorEvent) =>
+        web.callbacks?.onWebResourceError(event.nativeEvent.description)
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({ webView: { flex: 1 } });
+
+export function createAndroidWebView(): WebViewPlatform {
+  return { createController: () => new AndroidWebViewController(), View: AndroidWebViewView };
+}

@@ -1,0 +1,108 @@
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  ScriptMessage,
+  WebViewController,
+  WebViewPlatform,
+} from './web-view';
+
+/** One request a fake controller received, in the order of arrival across all controllers. */
+export interface WebViewCall {
+  controller: number;
+  name: string;
+  args: unknown[];
+}
+
+/** A controller that records every request and answers like a web view with a history. */
+export class FakeWebViewController implements WebViewController {
+  channels = new Map<string, (message: ScriptMessage) => void>();
+  callbacks: NavigationCallbacks | undefined;
+  history: string[] = [];
+  /** Set to make the next reload fail. */
+  failReload: Error | undefined;
+
+  constructor(
+    readonly id: number,
+    private readonly _record: (call: WebViewCall) => void,
+    private readonly _channelGate: () => Promise<void>,
+  ) {}
+
+  private _call(name: string, ...args: unknown[]): void {
+    this._record({ controller: this.id, name, args });
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (m: ScriptMessage) => void): Promise<void> {
+    this._call('addJavaScriptChannel', name);
+    await this._channelGate();
+    this.channels.set(name, onMessage);
+  }
+  async setRemoteDebuggingEnabled(enabled: boolean) {
+    this._call('setRemoteDebuggingEnabled', enabled);
+  }
+  async setMediaPlaybackRequiresUserGesture(required: boolean) {
+    this._call('setMediaPlaybackRequiresUserGesture', required);
+  }
+  async setJavaScriptMode(mode: JavaScriptMode) {
+    this._call('setJavaScriptMode', mode);
+  }
+  async setBackgroundColor(argb: number) {
+    this._call('setBackgroundColor', argb);
+  }
+  async enableZoom(enabled: boolean) {
+    this._call('enableZoom', enabled);
+  }
+  async setNavigationCallbacks(callbacks: NavigationCallbacks) {
+    this._call('setNavigationCallbacks');
+    this.callbacks = callbacks;
+  }
+  async loadRequest(url: URL) {
+    this._call('loadRequest', url.toString());
+    this.history.push(url.toString());
+  }
+  async reload() {
+    this._call('reload');
+    if (this.failReload) throw this.failReload;
+  }
+  async canGoBack() {
+    return this.history.length > 1;
+  }
+  async goBack() {
+    this._call('goBack');
+    this.history.pop();
+  }
+  async runJavaScript(script: string) {
+    this._call('runJavaScript', script);
+  }
+
+  /** What a page posting through a channel would do. */
+  postFromPage(channel: string, message: string, origin: string | null = null): void {
+    this.channels.get(channel)?.({ message, origin });
+  }
+}
+
+export class FakeWebView implements WebViewPlatform {
+  readonly calls: WebViewCall[] = [];
+  readonly controllers: FakeWebViewController[] = [];
+  /** Set to make the next createController throw. */
+  failCreate: Error | undefined;
+  /** Replace to hold addJavaScriptChannel until a test lets it go on. */
+  channelGate: () => Promise<void> = () => Promise.resolve();
+
+  createController = (): FakeWebViewController => {
+    if (this.failCreate) throw this.failCreate;
+    const controller = new FakeWebViewController(
+      this.controllers.length + 1,
+      (call) => this.calls.push(call),
+      () => this.channelGate(),
+    );
+    this.controllers.push(controller);
+    return controller;
+  };
+
+  View = () => null;
+
+  /** The names of the calls, as "id:name", for order assertions. */
+  callNames(): string[] {
+    return this.calls.map(({ controller, name }) => `${controller}:${name}`);
+  }
+}
