@@ -1,0 +1,151 @@
+import { FakeWebView } from '../platform/web-view/fake-web-view';
+import type { NavigationPolicy } from './navigation-policy';
+import type { PageBridge } from './page-bridge';
+import { WebViewService } from './webview-service';
+
+const ORIGIN = 'https://rewards.example';
+
+function setUp() {
+  const webView = new FakeWebView();
+  const messages: string[] = [];
+  const pageBridge: PageBridge = {
+    onMessage: ({ message }) => messages.push(message),
+    pageFinishedScript: 'reportUser()',
+  };
+  const policy: NavigationPolicy = {
+    onNavigationRequest: () => 'prevent',
+    onWebResourceError: () => {},
+  };
+  const service = new WebViewService({
+    webView,
+    siteOrigin: ORIGIN,
+    isDebugBuild: true,
+    navigationPolicy: policy,
+    pageBridge,
+  });
+  return { webView, service, messages };
+}
+
+describe('WebViewService.initialize', () => {
+  it('installs the channel, stores the controller, then configures and loads in order', async () => {
+    const { webView, service } = setUp();
+    await service.initialize();
+
+    expect(webView.callNames()).toEqual([
+      '1:addJavaScriptChannel',
+      '1:setRemoteDebuggingEnabled',
+      '1:setMediaPlaybackRequiresUserGesture',
+      '1:setJavaScriptMode',
+      '1:setBackgroundColor',
+      '1:enableZoom',
+      '1:setNavigationCallbacks',
+      '1:loadRequest',
+    ]);
+    expect(webView.calls.map((call) => call.args)).toEqual([
+      ['FlutterApp'],
+      [true],
+      [false],
+      ['unrestricted'],
+      [0],
+      [false],
+      [],
+      [`${ORIGIN}/login`],
+    ]);
+    expect(service.controller).toBe(webView.controllers[0]);
+  });
+
+  it('does not store the controller before the channel is installed', async () => {
+    const { webView, service } = setUp();
+    let openGate!: () => void;
+    webView.channelGate = () => new Promise((resolve) => (openGate = resolve));
+    const running = service.initialize();
+    expect(service.controller).toBeUndefined();
+    openGate();
+    await running;
+    expect(service.controller).toBe(webView.controllers[0]);
+  });
+
+  it('starts at a given start URL whatever its host', async () => {
+    const { webView, service } = setUp();
+    await service.initialize('https://elsewhere.example/offers?id=7');
+    expect(webView.calls.at(-1)?.args).toEqual(['https://elsewhere.example/offers?id=7']);
+  });
+
+  it('fails on a start URL without a scheme after storing the controller, loading nothing', async () => {
+    const { webView, service } = setUp();
+    await expect(service.initialize('rewards.example/offers')).rejects.toThrow();
+    expect(service.controller).toBe(webView.controllers[0]);
+    expect(webView.callNames()).not.toContain('1:loadRequest');
+  });
+
+  it('keeps the earlier controller when a new one cannot be made', async () => {
+    const { webView, service } = setUp();
+    await service.initialize();
+    webView.failCreate = new Error('no web view');
+    await expect(service.initialize()).rejects.toThrow('no web view');
+    expect(service.controller).toBe(webView.controllers[0]);
+  });
+
+  it('replaces the controller with a fresh one, with a history of its own', async () => {
+    const { webView, service } = setUp();
+    await service.initialize();
+    await service.loadUrl(`${ORIGIN}/offers`);
+    await service.initialize();
+
+    expect(service.controller).toBe(webView.controllers[1]);
+    expect(webView.controllers[1]?.history).toEqual([`${ORIGIN}/login`]);
+    expect(await service.controller?.canGoBack()).toBe(false);
+  });
+
+  it('wires page messages to the bridge and runs the page script in the current page', async () => {
+    const { webView, service, messages } = setUp();
+    await service.initialize();
+    const first = webView.controllers[0]!;
+    await service.initialize();
+    first.postFromPage('FlutterApp', '{"type":"user_login"}');
+    // A page finished in the replaced web view still scripts the current one.
+    first.callbacks?.onPageFinished(`${ORIGIN}/login`);
+    await Promise.resolve();
+
+    expect(messages).toEqual(['{"type":"user_login"}']);
+    expect(webView.calls.at(-1)).toEqual({
+      controller: 2,
+      name: 'runJavaScript',
+      args: ['reportUser()'],
+    });
+  });
+});
+
+describe('WebViewService loads and refreshes', () => {
+  it('does nothing before a controller exists', async () => {
+    const { webView, service } = setUp();
+    const changes: boolean[] = [];
+    service.isLoading.subscribe((value) => changes.push(value));
+    await service.loadUrl(`${ORIGIN}/offers`);
+    await service.refresh();
+    expect(webView.calls).toEqual([]);
+    expect(changes).toEqual([]);
+  });
+
+  it('loads a URL into the current controller and fails on text that is no URL', async () => {
+    const { webView, service } = setUp();
+    await service.initialize();
+    await service.loadUrl(`${ORIGIN}/gift-cards`);
+    expect(webView.calls.at(-1)?.args).toEqual([`${ORIGIN}/gift-cards`]);
+    await expect(service.loadUrl('gift-cards')).rejects.toThrow();
+  });
+
+  it('raises the busy flag for the reload and lowers it also when the reload fails', async () => {
+    const { webView, service } = setUp();
+    await service.initialize();
+    const changes: boolean[] = [];
+    service.isLoading.subscribe((value) => changes.push(value));
+
+    await service.refresh();
+    webView.controllers[0]!.failReload = new Error('reload refused');
+    await expect(service.refresh()).rejects.toThrow('reload refused');
+
+    expect(changes).toEqual([true, false, true, false]);
+    expect(service.isLoading.value).toBe(false);
+  });
+});
