@@ -46,11 +46,11 @@ describe('navigation requests', () => {
     ],
     [
       'an unparsable URL',
-      'https://[broken/page',
+      'https://[rewards.example.com/page',
       {},
       'prevent',
       [],
-      ['Error handling navigation request: Invalid URL: https://[broken/page'],
+      ['Error handling navigation request: Invalid URL: https://[rewards.example.com/page'],
     ],
     [
       'an opener that cannot answer',

@@ -1,5 +1,6 @@
 import type { SiteSettings } from '../config/site-settings';
 import { errorText } from '../lib/error-text';
+import { isWebUrl } from '../lib/web-url';
 import type { Log } from '../platform/log/log';
 import type { UrlOpener } from '../platform/url-opener/url-opener';
 import type { NavigationDecision } from '../platform/web-view/web-view';
@@ -16,15 +17,13 @@ export interface NavigationPolicyDeps {
   log: Log;
 }
 
-const WEB_SCHEME = /^https?:/i;
-
 /**
  * A URL belongs to the site when its text contains the site domain anywhere (so a sign-in page
  * elsewhere that returns to the site stays too), but only web addresses are loaded in place: a
  * `mailto:` at the site's domain would only fail in the web view, so it goes to the mail app.
  */
-export function staysInWebView(url: string, siteDomain: string): boolean {
-  return WEB_SCHEME.test(url) && url.includes(siteDomain);
+function staysInWebView(url: string, siteDomain: string): boolean {
+  return url.includes(siteDomain) && isWebUrl(url);
 }
 
 export function createNavigationPolicy({
