@@ -1,0 +1,123 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { html, json, type Reply, type SiteRequest } from './http-types';
+import { errorPage } from './pages';
+import { SessionStore } from './sessions';
+import { createSiteRoutes } from './site-routes';
+import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
+
+export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
+
+export interface DemoSiteOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** The site never listens beyond this computer. */
+  host?: '127.0.0.1';
+}
+
+export interface DemoSite {
+  /** For example "http://127.0.0.1:8787". */
+  readonly origin: string;
+  /** Every registration the API received, oldest first. */
+  readonly registrations: readonly TokenRegistration[];
+  /** Calls the listener for each new registration; answers a function that unsubscribes. */
+  onRegistration(listener: (registration: TokenRegistration) => void): () => void;
+  /** The next registration gets this answer instead of the normal one. */
+  setNextApiAnswer(answer: ApiAnswer | undefined): void;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+export async function startDemoSite({
+  port,
+  host = '127.0.0.1',
+}: DemoSiteOptions): Promise<DemoSite> {
+  const api = new TokenApi();
+  const sitePages = createSiteRoutes(new SessionStore());
+  const route = (request: SiteRequest): Reply =>
+    request.url.pathname === TOKEN_API_PATH ? api.handle(request) : sitePages(request);
+
+  const server = createServer((incoming, response) => {
+    serve(incoming, response, route).catch((error: unknown) => {
+      console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${textOf(error)}`);
+      if (!response.headersSent) writeReply(response, html(errorPage(), 500));
+      else response.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
+
+  return {
+    origin,
+    registrations: api.registrations,
+    onRegistration: (listener) => api.onRegistration(listener),
+    setNextApiAnswer: (answer) => api.setNextApiAnswer(answer),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function serve(
+  incoming: IncomingMessage,
+  response: ServerResponse,
+  route: (request: SiteRequest) => Reply,
+): Promise<void> {
+  const body = await readBody(incoming);
+  if (body === 'too large') {
+    response.setHeader('Connection', 'close');
+    writeReply(
+      response,
+      json({ success: false, error: `Bodies are limited to ${MAX_BODY_BYTES} bytes` }, 413),
+    );
+    return;
+  }
+  const request: SiteRequest = {
+    // HEAD is answered like GET; Node leaves out the body.
+    method: incoming.method === 'HEAD' ? 'GET' : (incoming.method ?? 'GET'),
+    url: new URL(incoming.url ?? '/', 'http://127.0.0.1'),
+    headers: headerPairs(incoming.rawHeaders),
+    body,
+  };
+  writeReply(response, route(request));
+}
+
+function writeReply(response: ServerResponse, reply: Reply): void {
+  if (reply === 'reset') {
+    response.socket?.resetAndDestroy();
+    return;
+  }
+  const length = reply.body === undefined ? 0 : Buffer.byteLength(reply.body);
+  response.writeHead(reply.status, { 'Content-Length': String(length), ...reply.headers });
+  response.end(reply.body);
+}
+
+async function readBody(incoming: IncomingMessage): Promise<Buffer | 'too large'> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  // Read to the end even past the limit: leaving early would drop the connection before the 413.
+  for await (const chunk of incoming as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+  }
+  return size > MAX_BODY_BYTES ? 'too large' : Buffer.concat(chunks);
+}
+
+function headerPairs(raw: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let index = 0; index + 1 < raw.length; index += 2) {
+    pairs.push([raw[index] ?? '', raw[index + 1] ?? '']);
+  }
+  return pairs;
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

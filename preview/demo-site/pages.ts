@@ -1,0 +1,160 @@
+import { dailyRewardLadder, giftCards, offers, type Offer } from './catalogue';
+import { escapeHtml, renderPage } from './layout';
+import { FIXED_USER_IDS, MAX_NAME_LENGTH, streakDayOfToday, type Session } from './sessions';
+
+/** Where the site's outside links point; the app hands them to other apps. */
+export const PARTNER_SITE_URL = 'https://example.org/';
+export const SUPPORT_PHONE = '+15550100';
+export const SUPPORT_EMAIL = 'support@example.org';
+
+/** A path that answers with a dropped connection, so the resource fails to load. */
+export const UNREACHABLE_IMAGE_PATH = '/assets/unreachable-banner.png';
+
+const points = (value: number) => `${value.toLocaleString('en-US')} pts`;
+
+export function loginPage(options: { next?: string; name?: string; error?: string } = {}): string {
+  const { next, name = '', error } = options;
+  const nextField = next ? `<input type="hidden" name="next" value="${escapeHtml(next)}">` : '';
+  const errorLine = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
+  const fixedNames = [...FIXED_USER_IDS.keys()].map((fixed) => `“${fixed}”`).join(' and ');
+  return renderPage({
+    title: 'Log in',
+    main: `<h1>Welcome back</h1>
+<p class="muted">Earn points every day and swap them for gift cards.</p>
+<form class="card" method="post" action="/login">
+${errorLine}<label for="name">Your name</label>
+<input id="name" name="name" type="text" value="${escapeHtml(name)}" maxlength="${MAX_NAME_LENGTH}"
+  autocomplete="username" autocapitalize="none" required>
+${nextField}<button class="button" type="submit">Log in</button>
+</form>
+<p class="muted">Any name logs in. ${fixedNames} have fixed ids.</p>`,
+  });
+}
+
+export function dashboardPage(session: Session): string {
+  return renderPage({
+    title: 'Dashboard',
+    session,
+    tab: 'dashboard',
+    main: `<section class="card hero">
+<p class="muted">Hi ${escapeHtml(session.name)} · member #${session.userId}</p>
+<div class="big">${points(session.points)}</div>
+<a class="button secondary" href="/gift-cards">Redeem points</a>
+</section>
+<a class="card row" href="/daily-rewards"><span><b>Daily reward</b><br>
+<span class="muted">${session.claimedToday ? 'Claimed today, come back tomorrow' : 'Ready to claim'}</span></span>
+<span class="tag">Day ${streakDayOfToday(session)}</span></a>
+<section class="card"><h2>Top offers</h2>${offerList(offers.slice(0, 2))}
+<a href="/offers">All offers</a></section>
+<section class="card"><h2>Help and more</h2><ul class="list">
+<li><a href="${PARTNER_SITE_URL}">Partner site<span class="muted">example.org</span></a></li>
+<li><a href="tel:${SUPPORT_PHONE}">Call support<span class="muted">${SUPPORT_PHONE}</span></a></li>
+<li><a href="mailto:${SUPPORT_EMAIL}">Email support<span class="muted">${SUPPORT_EMAIL}</span></a></li>
+<li><a href="/gift-cards" target="_blank">Gift cards in a new window<span class="muted">new window</span></a></li>
+<li><a href="/broken">Seasonal banner<span class="muted">fails to load</span></a></li>
+</ul></section>
+<form method="post" action="/logout"><button class="button secondary" type="submit">Log out</button></form>`,
+  });
+}
+
+export function dailyRewardsPage(session: Session): string {
+  const days = dailyRewardLadder
+    .map((reward, index) => {
+      const isToday = !session.claimedToday && index === session.streakDays;
+      const state = index < session.streakDays ? 'done' : isToday ? 'today' : '';
+      return `<li class="${state}">Day ${index + 1}<b>${reward}</b></li>`;
+    })
+    .join('');
+  const action = session.claimedToday
+    ? '<button class="button" type="submit" disabled>Claimed, come back tomorrow</button>'
+    : '<button class="button" type="submit">Claim today’s reward</button>';
+  return renderPage({
+    title: 'Daily rewards',
+    session,
+    tab: 'daily-rewards',
+    main: `<h1>Daily rewards</h1>
+<section class="card"><p class="muted">Claim every day to keep your streak. Day 7 pays the most.</p>
+<ol class="ladder">${days}</ol>
+<form method="post" action="/daily-rewards/claim">${action}</form></section>
+<a href="/offers">Earn more with offers</a>`,
+  });
+}
+
+export function offersPage(session: Session): string {
+  return renderPage({
+    title: 'Offers',
+    session,
+    tab: 'offers',
+    main: `<h1>Offers</h1><section class="card">${offerList(offers)}</section>`,
+  });
+}
+
+export function offerPage(session: Session, offer: Offer): string {
+  const steps = offer.steps.map((step) => `<li>${escapeHtml(step)}</li>`).join('');
+  return renderPage({
+    title: offer.title,
+    session,
+    tab: 'offers',
+    main: `<a href="/offers">‹ All offers</a>
+<h1>${escapeHtml(offer.title)}</h1>
+<section class="card"><p class="muted">${escapeHtml(offer.partner)}</p>
+<div class="big">+${points(offer.points)}</div>
+<p>${escapeHtml(offer.summary)}</p><ol>${steps}</ol>
+<a class="button" href="${PARTNER_SITE_URL}">Start on the partner site</a></section>`,
+  });
+}
+
+export function giftCardsPage(session: Session): string {
+  const cards = giftCards
+    .map((card) => {
+      const affordable = session.points >= card.points;
+      return `<li class="row"><span><b>${escapeHtml(card.brand)}</b> ${card.value}<br>
+<span class="muted">${affordable ? 'You can redeem this' : `${points(card.points - session.points)} to go`}</span></span>
+<span class="tag">${points(card.points)}</span></li>`;
+    })
+    .join('');
+  return renderPage({
+    title: 'Gift cards',
+    session,
+    tab: 'gift-cards',
+    main: `<h1>Gift cards</h1><section class="card"><ul class="list">${cards}</ul></section>
+<a href="/daily-rewards">Claim today’s reward</a>`,
+  });
+}
+
+export function brokenPage(session: Session | undefined): string {
+  return renderPage({
+    title: 'Seasonal banner',
+    session,
+    main: `<h1>Seasonal banner</h1>
+<section class="card"><img class="banner" src="${UNREACHABLE_IMAGE_PATH}" alt="Seasonal banner">
+<p class="muted">The banner's server drops the connection, so the web view reports a failed
+resource load while the page itself loads.</p></section>
+<a href="/dashboard">Back to the dashboard</a>`,
+  });
+}
+
+export function notFoundPage(session: Session | undefined): string {
+  return renderPage({
+    title: 'Not found',
+    session,
+    main: `<h1>Page not found</h1><p>There is nothing here.</p><a href="/">Go to the start</a>`,
+  });
+}
+
+export function errorPage(): string {
+  return renderPage({
+    title: 'Error',
+    main: `<h1>Something went wrong</h1><p>Please try again.</p><a href="/">Go to the start</a>`,
+  });
+}
+
+function offerList(list: readonly Offer[]): string {
+  const items = list
+    .map(
+      (offer) => `<li><a href="/offers/${offer.id}"><span><b>${escapeHtml(offer.title)}</b><br>
+<span class="muted">${escapeHtml(offer.partner)}</span></span><span class="tag">+${points(offer.points)}</span></a></li>`,
+    )
+    .join('');
+  return `<ul class="list">${items}</ul>`;
+}

@@ -1,0 +1,126 @@
+import { findOffer } from './catalogue';
+import { headerValue, html, redirect, type Reply, type SiteRequest } from './http-types';
+import {
+  brokenPage,
+  dailyRewardsPage,
+  dashboardPage,
+  giftCardsPage,
+  loginPage,
+  notFoundPage,
+  offerPage,
+  offersPage,
+  UNREACHABLE_IMAGE_PATH,
+} from './pages';
+import {
+  claimDailyReward,
+  MAX_NAME_LENGTH,
+  SESSION_COOKIE,
+  type Session,
+  type SessionStore,
+} from './sessions';
+
+type Method = 'GET' | 'POST';
+
+interface Visit {
+  request: SiteRequest;
+  sessionId: string | undefined;
+  session: Session | undefined;
+}
+
+type Route = (visit: Visit) => Reply;
+
+const cookieAttributes = 'HttpOnly; Path=/; SameSite=Lax';
+
+/** The site's pages: everything but the API. */
+export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest) => Reply {
+  const memberPage =
+    (render: (session: Session) => string): Route =>
+    ({ request, session }) =>
+      session ? html(render(session)) : redirectToLogin(request.url);
+
+  const routes: Record<string, Partial<Record<Method, Route>>> = {
+    '/': { GET: ({ session }) => redirect(session ? '/dashboard' : '/login') },
+    '/login': {
+      GET: ({ request, session }) => {
+        const next = inSitePath(request.url.searchParams.get('next'));
+        return session ? redirect(next ?? '/dashboard') : html(loginPage({ next }));
+      },
+      POST: ({ request }) => logIn(sessions, new URLSearchParams(request.body.toString('utf8'))),
+    },
+    '/logout': {
+      POST: ({ sessionId }) => {
+        sessions.delete(sessionId);
+        return redirect('/login', {
+          'Set-Cookie': `${SESSION_COOKIE}=; ${cookieAttributes}; Max-Age=0`,
+        });
+      },
+    },
+    '/dashboard': { GET: memberPage(dashboardPage) },
+    '/daily-rewards': { GET: memberPage(dailyRewardsPage) },
+    '/daily-rewards/claim': {
+      POST: ({ request, session }) => {
+        if (!session) return redirectToLogin(new URL('/daily-rewards', request.url));
+        claimDailyReward(session);
+        return redirect('/daily-rewards');
+      },
+    },
+    '/offers': { GET: memberPage(offersPage) },
+    '/gift-cards': { GET: memberPage(giftCardsPage) },
+    '/broken': { GET: ({ session }) => html(brokenPage(session)) },
+    [UNREACHABLE_IMAGE_PATH]: { GET: () => 'reset' },
+  };
+
+  return (request) => {
+    const sessionId = cookieValue(headerValue(request, 'cookie'), SESSION_COOKIE);
+    const visit: Visit = { request, sessionId, session: sessions.find(sessionId) };
+    const offerId = /^\/offers\/([0-9]{1,9})$/.exec(request.url.pathname)?.[1];
+    const methods: Partial<Record<Method, Route>> | undefined =
+      offerId === undefined ? routes[request.url.pathname] : { GET: offerRoute(Number(offerId)) };
+    if (!methods) return html(notFoundPage(visit.session), 404);
+    const route = methods[request.method as Method];
+    if (!route) {
+      return html(notFoundPage(visit.session), 405, { Allow: Object.keys(methods).join(', ') });
+    }
+    return route(visit);
+  };
+}
+
+function offerRoute(id: number): Route {
+  return ({ request, session }) => {
+    if (!session) return redirectToLogin(request.url);
+    const offer = findOffer(id);
+    return offer ? html(offerPage(session, offer)) : html(notFoundPage(session), 404);
+  };
+}
+
+function logIn(sessions: SessionStore, form: URLSearchParams): Reply {
+  const name = (form.get('name') ?? '').trim();
+  const next = inSitePath(form.get('next'));
+  const error = !name
+    ? 'Enter a name to log in.'
+    : name.length > MAX_NAME_LENGTH
+      ? `A name has at most ${MAX_NAME_LENGTH} characters.`
+      : undefined;
+  if (error) return html(loginPage({ next, name, error }), 400);
+  const { id } = sessions.create(name);
+  return redirect(next ?? '/dashboard', {
+    'Set-Cookie': `${SESSION_COOKIE}=${id}; ${cookieAttributes}`,
+  });
+}
+
+function redirectToLogin(url: URL): Reply {
+  return redirect(`/login?${new URLSearchParams({ next: url.pathname + url.search })}`);
+}
+
+/** Only a path of this site may be a place to return to, never another host. */
+function inSitePath(value: string | null): string | undefined {
+  return value && /^\/(?![/\\])/.test(value) ? value : undefined;
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const pair of header?.split(';') ?? []) {
+    const [key, ...rest] = pair.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}

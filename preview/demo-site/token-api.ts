@@ -1,0 +1,129 @@
+import { isLosslessNumber, parse } from 'lossless-json';
+
+import { json, type Answer, type SiteRequest } from './http-types';
+
+export const TOKEN_API_PATH = '/api/fcm-token';
+
+/** A registration body that passed the checks. */
+export interface RegistrationBody {
+  fcm_token: string;
+  device_type: string;
+  /** Decimal digits exactly as sent: ids may exceed 2^53, which a JS number cannot hold. */
+  user_id: string;
+}
+
+export interface TokenRegistration {
+  /** Arrival time, ISO 8601. */
+  time: string;
+  method: string;
+  path: string;
+  /** As received: original names and order. */
+  headers: [name: string, value: string][];
+  /** The body's bytes as UTF-8 text; malformed bytes show as U+FFFD. */
+  bodyText: string;
+  /** The parsed body when it is a well-formed registration. */
+  body?: RegistrationBody;
+  /** Why the body was refused; present exactly when `body` is absent. */
+  error?: string;
+  /** The status the API answered with. */
+  status: number;
+}
+
+/** An answer to give instead of the normal one, for trying the app's handling of it. */
+export interface ApiAnswer {
+  status: number;
+  /** Omitted: the answer has no Content-Type header. */
+  contentType?: string;
+  /** Bytes are sent as they are, so charsets can be tried. */
+  body: string | Uint8Array;
+}
+
+type Listener = (registration: TokenRegistration) => void;
+
+const SIGNED_64_MIN = -(2n ** 63n);
+const SIGNED_64_MAX = 2n ** 63n - 1n;
+
+export class TokenApi {
+  readonly registrations: TokenRegistration[] = [];
+  private readonly listeners = new Set<Listener>();
+  private nextAnswer: ApiAnswer | undefined;
+
+  onRegistration(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Used once, by the next registration, which is still recorded. */
+  setNextApiAnswer(answer: ApiAnswer | undefined): void {
+    this.nextAnswer = answer;
+  }
+
+  handle(request: SiteRequest): Answer {
+    if (request.method !== 'POST') {
+      return json({ success: false, error: 'Use POST' }, 405, { Allow: 'POST' });
+    }
+    const parsed = parseRegistrationBody(request.body);
+    const answer = this.takeForcedAnswer() ?? normalAnswer(parsed);
+    const registration: TokenRegistration = {
+      time: new Date().toISOString(),
+      method: request.method,
+      path: request.url.pathname,
+      headers: request.headers,
+      bodyText: new TextDecoder().decode(request.body),
+      ...parsed,
+      status: answer.status,
+    };
+    this.registrations.push(registration);
+    for (const listener of this.listeners) listener(registration);
+    return answer;
+  }
+
+  private takeForcedAnswer(): Answer | undefined {
+    const forced = this.nextAnswer;
+    this.nextAnswer = undefined;
+    if (!forced) return undefined;
+    const headers: Record<string, string> =
+      forced.contentType === undefined ? {} : { 'Content-Type': forced.contentType };
+    return { status: forced.status, headers, body: forced.body };
+  }
+}
+
+function normalAnswer(parsed: { body: RegistrationBody } | { error: string }): Answer {
+  return 'error' in parsed
+    ? json({ success: false, error: parsed.error }, 400)
+    : json({ success: true });
+}
+
+export function parseRegistrationBody(
+  bytes: Uint8Array,
+): { body: RegistrationBody } | { error: string } {
+  let value: unknown;
+  try {
+    value = parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (error) {
+    const reason = error instanceof TypeError ? 'is not valid UTF-8' : 'is not valid JSON';
+    return { error: `The body ${reason}` };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { error: 'The body must be a JSON object' };
+  }
+  const { fcm_token, device_type, user_id } = value as Record<string, unknown>;
+  if (typeof fcm_token !== 'string' || fcm_token === '') {
+    return { error: '"fcm_token" must be a non-empty string' };
+  }
+  if (typeof device_type !== 'string') {
+    return { error: '"device_type" must be a string' };
+  }
+  if (!isLosslessNumber(user_id) || !isSigned64(user_id.value)) {
+    return {
+      error: '"user_id" must be an integer of at most 64 bits, without fraction or exponent',
+    };
+  }
+  return { body: { fcm_token, device_type, user_id: user_id.value } };
+}
+
+function isSigned64(digits: string): boolean {
+  if (!/^-?(0|[1-9][0-9]*)$/.test(digits)) return false;
+  const value = BigInt(digits);
+  return value >= SIGNED_64_MIN && value <= SIGNED_64_MAX;
+}
