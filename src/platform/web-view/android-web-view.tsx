@@ -137,6 +137,14 @@ class AndroidWebViewController implements WebViewController {
       .join('\n');
   }
 
+  attach(ref: WebView | null): void {
+    this.ref = ref;
+  }
+
+  noteHistory(canGoBack: boolean): void {
+    this.canGoBackNow = canGoBack;
+  }
+
   shouldStartLoad(request: ShouldStartLoadRequest): boolean {
     if (!request.isTopFrame) return true;
     if (request.url === this.pendingAppLoad) {
@@ -200,9 +208,7 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
   if (!settings.source) return null;
   return (
     <WebView
-      ref={(ref) => {
-        web.ref = ref;
-      }}
+      ref={(ref) => web.attach(ref)}
       source={settings.source}
       style={[styles.webView, { backgroundColor: settings.backgroundColor }]}
       containerStyle={{ backgroundColor: settings.backgroundColor }}
@@ -225,10 +231,10 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       onMessage={(event) => web.deliverMessage(event)}
       onShouldStartLoadWithRequest={(request) => web.shouldStartLoad(request)}
       onOpenWindow={(event: WebViewOpenWindowEvent) => web.openWindow(event.nativeEvent.targetUrl)}
-      onNavigationStateChange={(state) => {
-        web.canGoBackNow = state.canGoBack;
-      }}
-      onLoadStart={(event: WebViewNavigationEvent) => web.callbacks?.onPageStarted(event.nativeEvent.url)}
+      onNavigationStateChange={(state) => web.noteHistory(state.canGoBack)}
+      onLoadStart={(event: WebViewNavigationEvent) =>
+        web.callbacks?.onPageStarted(event.nativeEvent.url)
+      }
       onLoadProgress={(event: WebViewProgressEvent) =>
         web.callbacks?.onProgress(Math.round(event.nativeEvent.progress * 100))
       }

@@ -1,0 +1,317 @@
+import { fakePushMessage } from '../platform/push-messaging/fake-push-messaging';
+import { ORIGIN, deferred, homeFixture, settle } from './testing/home-fixture';
+
+describe('start', () => {
+  it('starts four steps, each up to its first wait, and makes the web view only after the push service', async () => {
+    const home = homeFixture();
+    const pushStarted = deferred();
+    home.pushService.initialize.mockReturnValue(pushStarted.promise);
+    const check = deferred<'wifi'>();
+    home.connectivity.answerCheck = () => check.promise;
+    home.pushMessaging.answerGetInitialMessage = () => new Promise(() => {});
+
+    home.state.start();
+
+    expect(home.pushService.initialize).toHaveBeenCalledTimes(1);
+    expect(home.connectivity.checks).toBe(1);
+    expect(home.pushMessaging.calls).toEqual(['onMessageOpenedApp', 'getInitialMessage']);
+    expect(home.hostChannels.hasHandler('app.channel.shared.data')).toBe(true);
+    expect(home.services).toHaveLength(0);
+    expect(home.state.display).toBe('starting');
+
+    check.resolve('wifi');
+    await settle();
+    expect(home.connectivity.listenerCount).toBe(1);
+    expect(home.services).toHaveLength(0);
+
+    pushStarted.resolve();
+    await settle();
+    expect(home.services).toHaveLength(1);
+    expect(home.pushService.useWebViewService).toHaveBeenCalledWith(home.services[0]);
+    expect(home.loads()).toEqual([`1:${ORIGIN}/login`]);
+    expect(home.state.display).toBe('webContent');
+  });
+
+  type Home = ReturnType<typeof homeFixture>;
+  it.each([
+    ['no link', (_home: Home) => {}, async (_home: Home) => {}, `${ORIGIN}/login`],
+    [
+      'a launch notification with a url',
+      (home: Home) => {
+        home.pushMessaging.initialMessage = fakePushMessage({
+          data: { url: `${ORIGIN}/offers/3` },
+        });
+      },
+      async (_home: Home) => {},
+      `${ORIGIN}/offers/3`,
+    ],
+    [
+      'two deep links in a row, the later one winning',
+      (_home: Home) => {},
+      async (home: Home) => {
+        await home.deepLink(`${ORIGIN}/daily-rewards`);
+        expect(await home.deepLink(`${ORIGIN}/gift-cards`)).toEqual({ success: null });
+      },
+      `${ORIGIN}/gift-cards`,
+    ],
+  ])(
+    'opens the first page by the start URL rule: %s',
+    async (_name, arrange, arrive, firstPage) => {
+      const home = homeFixture();
+      const pushStarted = deferred();
+      home.pushService.initialize.mockReturnValue(pushStarted.promise);
+      arrange(home);
+      home.state.start();
+      await arrive(home);
+      await settle();
+      expect(home.loads()).toEqual([]);
+
+      pushStarted.resolve();
+      await settle();
+      expect(home.loads()).toEqual([`1:${firstPage}`]);
+    },
+  );
+
+  it('logs a failed start and offers a retry that starts again with the same web view service', async () => {
+    const home = homeFixture();
+    home.pushService.initialize.mockRejectedValueOnce(new Error('permission service down'));
+    home.state.start();
+    await settle();
+
+    expect(home.log).toEqual(['Error initializing services: permission service down']);
+    expect(home.state.display).toBe('startFailed');
+
+    home.state.retryStart();
+    expect(home.state.display).toBe('starting');
+    await settle();
+    expect(home.pushService.initialize).toHaveBeenCalledTimes(2);
+    expect(home.state.display).toBe('webContent');
+    expect(home.services).toHaveLength(1);
+  });
+
+  it('retries a start whose web view failed with the service it already made', async () => {
+    const home = homeFixture();
+    home.webView.failCreate = new Error('no web view');
+    home.state.start();
+    await settle();
+    expect(home.log).toEqual(['Error initializing services: no web view']);
+
+    home.webView.failCreate = undefined;
+    home.state.retryStart();
+    await settle();
+    expect(home.services).toHaveLength(1);
+    expect(home.pushService.useWebViewService).toHaveBeenCalledTimes(1);
+    expect(home.state.display).toBe('webContent');
+  });
+});
+
+describe('back button', () => {
+  async function started() {
+    const home = homeFixture();
+    home.state.start();
+    await settle();
+    return home;
+  }
+
+  it('walks back through the web history while there is one', async () => {
+    const home = await started();
+    await home.services[0]!.loadUrl(`${ORIGIN}/offers`);
+    expect(await home.state._onWillPop()).toBe(false);
+    expect(home.webView.callNames()).toContain('1:goBack');
+    expect(home.state.isExitDialogOpen).toBe(false);
+  });
+
+  it.each([
+    ['"Yes"', true, true],
+    ['"No"', false, false],
+    ['dismissing the dialog', null, false],
+  ])('asks before leaving the first page; %s', async (_name, answer, mayClose) => {
+    const home = await started();
+    const leaving = home.state._onWillPop();
+    await settle();
+    expect(home.state.isExitDialogOpen).toBe(true);
+    home.state.answerExitDialog(answer);
+    expect(await leaving).toBe(mayClose);
+    expect(home.state.isExitDialogOpen).toBe(false);
+  });
+
+  it('asks without consulting the history while offline', async () => {
+    const home = await started();
+    await home.services[0]!.loadUrl(`${ORIGIN}/offers`);
+    home.connectivity.emit('none');
+    const leaving = home.state._onWillPop();
+    await settle();
+    expect(home.state.isExitDialogOpen).toBe(true);
+    expect(home.webView.callNames()).not.toContain('1:goBack');
+    home.state.answerExitDialog(true);
+    expect(await leaving).toBe(true);
+  });
+
+  it('closes the open dialog with no answer on a second press', async () => {
+    const home = await started();
+    const leaving = home.state._onWillPop();
+    await settle();
+    expect(await home.state._onWillPop()).toBe(false);
+    expect(await leaving).toBe(false);
+  });
+});
+
+describe('connectivity', () => {
+  it('shows the spinner until the services have started, then the offline screen', async () => {
+    const home = homeFixture();
+    home.connectivity.current = 'none';
+    const pushStarted = deferred();
+    home.pushService.initialize.mockReturnValue(pushStarted.promise);
+    home.state.start();
+    await settle();
+    expect(home.state.display).toBe('starting');
+
+    pushStarted.resolve();
+    await settle();
+    expect(home.state.display).toBe('offline');
+    expect(home.loads()).toEqual([`1:${ORIGIN}/login`]);
+  });
+
+  it('returns to the same page by itself when the network comes back', async () => {
+    const home = homeFixture();
+    home.state.start();
+    await settle();
+    const controller = home.services[0]!.controller;
+    home.connectivity.emit('none');
+    expect(home.state.display).toBe('offline');
+    home.connectivity.emit('mobile');
+    expect(home.state.display).toBe('webContent');
+    expect(home.services[0]!.controller).toBe(controller);
+    expect(home.loads()).toHaveLength(1);
+  });
+
+  it.each(['bluetooth', 'vpn', 'other', 'ethernet'] as const)(
+    'counts %s as connected',
+    async (kind) => {
+      const home = homeFixture();
+      home.connectivity.current = kind;
+      home.state.start();
+      await settle();
+      expect(home.state.display).toBe('webContent');
+    },
+  );
+
+  it('leaves the web view alone on a retry while still offline', async () => {
+    const home = homeFixture();
+    home.connectivity.current = 'none';
+    home.state.start();
+    await settle();
+    const retry = home.state._retryConnection();
+    expect(home.state.display).toBe('starting');
+    await retry;
+    expect(home.state.display).toBe('offline');
+    expect(home.webView.controllers).toHaveLength(1);
+  });
+
+  it('starts a fresh web view at the start page on a retry with the network back', async () => {
+    const home = homeFixture();
+    home.connectivity.current = 'none';
+    home.state.start();
+    await settle();
+    await home.deepLink(`${ORIGIN}/offers/9`);
+    home.connectivity.current = 'wifi'; // back without a change event
+    await home.state._retryConnection();
+    expect(home.state.display).toBe('webContent');
+    expect(home.services[0]!.controller).toBe(home.webView.controllers[1]);
+    expect(await home.services[0]!.controller!.canGoBack()).toBe(false);
+    expect(home.loads()).toEqual([
+      `1:${ORIGIN}/login`,
+      `1:${ORIGIN}/offers/9`,
+      `2:${ORIGIN}/offers/9`,
+    ]);
+  });
+
+  it('leaves the spinner after a retry whose check fails, with a log line', async () => {
+    const home = homeFixture();
+    home.connectivity.current = 'none';
+    home.state.start();
+    await settle();
+    home.connectivity.answerCheck = () => Promise.reject(new Error('monitor gone'));
+    await home.state._retryConnection();
+    expect(home.log).toEqual(['monitor gone']);
+    expect(home.state.display).toBe('offline');
+  });
+});
+
+describe('incoming links', () => {
+  async function started() {
+    const home = homeFixture();
+    home.state.start();
+    await settle();
+    return home;
+  }
+
+  it('loads a deep link once the web view is ready and replies only after the load', async () => {
+    const home = await started();
+    expect(await home.deepLink(`${ORIGIN}/gift-cards`)).toEqual({ success: null });
+    expect(home.loads()).toEqual([`1:${ORIGIN}/login`, `1:${ORIGIN}/gift-cards`]);
+    expect(home.state.linkUrl).toBe(`${ORIGIN}/gift-cards`);
+  });
+
+  it('records a link that comes between creation and ready, and loads it only at the next start', async () => {
+    const home = homeFixture();
+    const gate = deferred();
+    home.webView.channelGate = () => gate.promise;
+    home.state.start();
+    await settle();
+    expect(home.services).toHaveLength(1);
+
+    expect(await home.deepLink(`${ORIGIN}/offers`)).toEqual({ success: null });
+    gate.resolve();
+    await settle();
+    expect(home.loads()).toEqual([`1:${ORIGIN}/login`]);
+
+    await home.state._retryConnection();
+    expect(home.loads().at(-1)).toBe(`2:${ORIGIN}/offers`);
+  });
+
+  it.each([
+    ['another method', `${ORIGIN}/offers`, 'share', { success: null }],
+    ['a URL that is not text', 42, 'onDeepLink', { error: 'onDeepLink expects a URL text' }],
+    [
+      'a javascript: link',
+      'javascript:alert(1)',
+      'onDeepLink',
+      { error: 'Unsupported link scheme: javascript:alert(1)' },
+    ],
+    ['the empty text', '', 'onDeepLink', { error: 'Unsupported link scheme: ' }],
+  ])('answers %s without recording it', async (_name, argument, method, reply) => {
+    const home = await started();
+    expect(await home.deepLink(argument, method)).toEqual(reply);
+    expect(home.state.linkUrl).toBeUndefined();
+    expect(home.loads()).toHaveLength(1);
+  });
+
+  it('logs links it refuses to open', async () => {
+    const home = await started();
+    await home.deepLink('file:///data/secret');
+    home.pushMessaging.emitMessageOpenedApp(
+      fakePushMessage({ data: { url: 'javascript:steal()' } }),
+    );
+    expect(home.log).toEqual([
+      'Ignored link with unsupported scheme: file:///data/secret',
+      'Ignored link with unsupported scheme: javascript:steal()',
+    ]);
+  });
+
+  it('answers a failed load with an error and keeps the link', async () => {
+    const home = await started();
+    jest.spyOn(home.services[0]!, 'loadUrl').mockRejectedValueOnce(new Error('load refused'));
+    expect(await home.deepLink(`${ORIGIN}/offers`)).toEqual({ error: 'load refused' });
+    expect(home.state.linkUrl).toBe(`${ORIGIN}/offers`);
+  });
+
+  it('opens a tapped notification with a url, whatever its type, and ignores one without', async () => {
+    const home = await started();
+    home.pushMessaging.emitMessageOpenedApp(fakePushMessage({ data: { type: 'gift_card' } }));
+    home.pushMessaging.emitMessageOpenedApp(fakePushMessage({ data: { url: `${ORIGIN}/promo` } }));
+    await settle();
+    expect(home.loads()).toEqual([`1:${ORIGIN}/login`, `1:${ORIGIN}/promo`]);
+    expect(home.state.linkUrl).toBe(`${ORIGIN}/promo`);
+  });
+});
