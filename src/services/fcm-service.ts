@@ -1,25 +1,237 @@
-import type { Platform } from '../platform/platform';
+import { DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNELS } from '../config/notification-channels';
+import { TOKEN_REQUEST_TIME_LIMIT_MS } from '../config/push-settings';
 import type { SiteSettings } from '../config/site-settings';
+import { detached } from '../lib/detached';
+import { errorText } from '../lib/error-text';
+import { abbreviatedToken } from '../lib/token-abbreviation';
+import { TimeLimitError, withTimeLimit } from '../lib/with-time-limit';
+import type { Http } from '../platform/http/http';
+import type {
+  LocalNotifications,
+  NotificationTapResponse,
+} from '../platform/local-notifications/local-notifications';
+import type { Log } from '../platform/log/log';
+import type { NotificationPermission } from '../platform/notification-permission/notification-permission';
+import type { Platform } from '../platform/platform';
+import type { PushMessage, PushMessaging } from '../platform/push-messaging/push-messaging';
+import { firebaseMessagingBackgroundHandler } from './background-message-handler';
+import {
+  channelIdForType,
+  NotificationIdSequence,
+  notificationDetailsFor,
+  payloadText,
+} from './notification-display';
+import { navigationUrl, parsePayload } from './notification-navigation';
+import { sendTokenRegistration } from './token-registration';
 import type { WebViewService } from './webview-service';
 
 export interface FcmServiceDeps {
   platform: Platform;
   site: SiteSettings;
+  /** How long start-up waits for the device token; tests shorten it. */
+  tokenRequestTimeLimitMs?: number;
+  /** The clock that seeds notification ids. */
+  now?: () => number;
 }
 
-// Placeholder until the push service lands: starts nothing.
+/** The app's push service: permission, channels, token registration, display and taps. */
 export class FCMService {
+  private readonly _firebaseMessaging: PushMessaging;
+  private readonly _localNotifications: LocalNotifications;
+  private readonly _apiBaseUrl: string;
   private _webViewService: WebViewService | undefined;
+  private _userId: bigint | undefined;
+  private _fcmToken: string | undefined;
+  private _isInitialized = false;
 
-  constructor(private readonly _deps: FcmServiceDeps) {}
+  private readonly _log: Log;
+  private readonly _permission: NotificationPermission;
+  private readonly _http: Http;
+  private readonly _tokenRequestTimeLimitMs: number;
+  private readonly _notificationIds: NotificationIdSequence;
 
-  async initialize(): Promise<void> {}
+  constructor({ platform, site, tokenRequestTimeLimitMs, now = Date.now }: FcmServiceDeps) {
+    this._firebaseMessaging = platform.pushMessaging;
+    this._localNotifications = platform.localNotifications;
+    this._apiBaseUrl = site.apiBaseUrl;
+    this._log = platform.log;
+    this._permission = platform.notificationPermission;
+    this._http = platform.http;
+    this._tokenRequestTimeLimitMs = tokenRequestTimeLimitMs ?? TOKEN_REQUEST_TIME_LIMIT_MS;
+    this._notificationIds = new NotificationIdSequence(now());
+  }
 
-  setUserId(_userId: bigint): void {}
+  /** Runs the start-up; after a failed run it may run again. */
+  async initialize(): Promise<void> {
+    const log = this._log;
+    if (this._isInitialized) {
+      log('FCM: Already initialized');
+      return;
+    }
+    log('FCM: Starting initialization...');
+
+    log('FCM: Requesting notification permissions...');
+    await this._requestPermissions();
+
+    log('FCM: Initializing local notifications...');
+    await this._localNotifications.initialize({
+      defaultIcon: DEFAULT_NOTIFICATION_ICON,
+      onNotificationTap: (response) => this._onNotificationTap(response),
+    });
+    log('FCM: Local notifications initialized successfully');
+
+    log('FCM: Creating notification channels...');
+    await this._createNotificationChannels();
+    log('FCM: Notification channels created successfully');
+
+    log('FCM: Starting token registration process...');
+    await this._handleFCMToken();
+
+    log('FCM: Setting up foreground message handler...');
+    this._firebaseMessaging.onMessage((message) =>
+      detached(this._handleForegroundMessage(message), log),
+    );
+
+    log('FCM: Setting up background message handler...');
+    this._firebaseMessaging.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(message, log),
+    );
+
+    log('FCM: Setting up notification tap handler...');
+    this._firebaseMessaging.onMessageOpenedApp((message) => this._handleNotificationTap(message));
+
+    this._isInitialized = true;
+    log('FCM: Initialization completed successfully');
+  }
+
+  /** Records the logged-in user and registers the stored token for them, without waiting. */
+  setUserId(userId: bigint): void {
+    this._log(`FCM: Setting user ID: ${userId}`);
+    this._userId = userId;
+    if (this._fcmToken !== undefined) {
+      this._log('FCM: Sending stored token after user login');
+      detached(this._sendTokenToServer(this._fcmToken), this._log);
+    }
+  }
 
   /** Hands over the web view service that the home screen shows; taps navigate it. */
   useWebViewService(service: WebViewService): void {
     this._webViewService ??= service;
+  }
+
+  private async _requestPermissions(): Promise<void> {
+    if ((await this._permission.status()) === 'denied') await this._permission.request();
+  }
+
+  private async _handleFCMToken(): Promise<void> {
+    let request: Promise<string | null> | undefined;
+    try {
+      this._log('FCM: Requesting FCM token...');
+      request = this._firebaseMessaging.getToken();
+      const seconds = this._tokenRequestTimeLimitMs / 1000;
+      const token = await withTimeLimit(
+        request,
+        this._tokenRequestTimeLimitMs,
+        `The token request timed out after ${seconds} s`,
+      );
+      this._log(`FCM: Token received: ${abbreviatedToken(token)}`);
+      if (token === null) {
+        this._log('FCM: ERROR - Failed to get FCM token - token is null');
+        return;
+      }
+      this._fcmToken = token;
+      if (this._userId === undefined) {
+        this._log('FCM: User not logged in, token stored for later use');
+      } else {
+        this._log('FCM: User is logged in, sending token to server...');
+        await this._sendTokenToServer(token);
+      }
+      this._subscribeToTokenRefresh();
+    } catch (error) {
+      this._log(`FCM: ERROR in token registration: ${errorText(error)}`);
+      if (error instanceof TimeLimitError && request) this._awaitLateToken(request);
+    }
+  }
+
+  // A token that comes after the start-up stopped waiting is taken like a refreshed one.
+  private _awaitLateToken(request: Promise<string | null>): void {
+    this._subscribeToTokenRefresh();
+    request.then(
+      (token) => {
+        if (token !== null) detached(this._onTokenRefresh(token), this._log);
+      },
+      // Its failure was already reported as the timed-out registration.
+      () => {},
+    );
+  }
+
+  private _subscribeToTokenRefresh(): void {
+    this._firebaseMessaging.onTokenRefresh((token) =>
+      detached(this._onTokenRefresh(token), this._log),
+    );
+  }
+
+  private async _onTokenRefresh(token: string): Promise<void> {
+    this._log(`FCM: Token refresh detected: ${abbreviatedToken(token)}`);
+    this._fcmToken = token;
+    if (this._userId !== undefined) await this._sendTokenToServer(token);
+  }
+
+  private async _sendTokenToServer(token: string): Promise<void> {
+    const userId = this._userId;
+    if (userId === undefined) {
+      this._log('FCM: ERROR - Cannot send token: user_id is null');
+      return;
+    }
+    const deps = { http: this._http, apiBaseUrl: this._apiBaseUrl, log: this._log };
+    await sendTokenRegistration(deps, token, userId);
+  }
+
+  private async _createNotificationChannels(): Promise<void> {
+    for (const channel of NOTIFICATION_CHANNELS) {
+      await this._localNotifications.createNotificationChannel(channel);
+    }
+  }
+
+  private async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    this._log(`Handling foreground message: ${message.messageId ?? 'null'}`);
+    const channelId = this._getChannelId(message.data.type ?? 'default');
+    const title = message.notification?.title ?? 'New Message';
+    const body = message.notification?.body ?? '';
+    await this._showLocalNotification(title, body, channelId, payloadText(message.data));
+  }
+
+  private _getChannelId(type: string): string {
+    return channelIdForType(type);
+  }
+
+  private async _showLocalNotification(
+    title: string,
+    body: string,
+    channelId: string,
+    payload: string,
+  ): Promise<void> {
+    const id = this._notificationIds.next();
+    await this._localNotifications.show(id, title, body, notificationDetailsFor(channelId), payload);
+  }
+
+  // A failure here is the tap callback's outcome, which the facility reports.
+  private _onNotificationTap({ payload }: NotificationTapResponse): void {
+    this._log(`Notification tapped: ${payload ?? 'null'}`);
+    if (payload === null) return;
+    this._handleNotificationNavigation(parsePayload(payload));
+  }
+
+  private _handleNotificationTap(message: PushMessage): void {
+    this._log(`Notification tapped: ${message.messageId ?? 'null'}`);
+    this._handleNotificationNavigation(message.data);
+  }
+
+  private _handleNotificationNavigation(data: Record<string, unknown>): void {
+    const url = navigationUrl(data);
+    const service = this._webViewService;
+    if (url === null || !service?.controller) return;
+    detached(service.loadUrl(url), this._log);
   }
 }
 

@@ -1,7 +1,17 @@
+import { isLosslessNumber, parse } from 'lossless-json';
+
+import type { SiteSettings } from '../config/site-settings';
+import { errorText } from '../lib/error-text';
+import { parseOrigin } from '../lib/origin';
+import { valueText } from '../lib/value-text';
+import type { Log } from '../platform/log/log';
 import type { ScriptMessage } from '../platform/web-view/web-view';
 
 /** Name of the script channel through which pages talk to the app. */
 export const PAGE_CHANNEL_NAME = 'FlutterApp';
+
+/** A logged-in page names its user in `<meta name="app-user-id" content="42">`. */
+export const USER_ID_META_NAME = 'app-user-id';
 
 /** Carries messages from the site's pages to the app. */
 export interface PageBridge {
@@ -10,7 +20,79 @@ export interface PageBridge {
   readonly pageFinishedScript: string;
 }
 
-// Placeholder until the bridge lands: messages are dropped.
-export function createPageBridge(): PageBridge {
-  return { onMessage: () => {}, pageFinishedScript: 'void 0' };
+export interface PageBridgeDeps {
+  site: SiteSettings;
+  log: Log;
+  /** Hands a logged-in user's id to the push service; returns at once. */
+  setUserId(userId: bigint): void;
+}
+
+// Posts the login report of a page that names its user. The id goes into the JSON text as the
+// validated digits themselves, so no digit is lost on the way through a JavaScript number.
+const PAGE_FINISHED_SCRIPT = `(function () {
+  var meta = document.querySelector('meta[name="${USER_ID_META_NAME}"]');
+  var channel = window.${PAGE_CHANNEL_NAME};
+  if (!meta || !channel) return;
+  var id = meta.getAttribute('content');
+  if (!/^-?(0|[1-9][0-9]*)$/.test(id)) return;
+  channel.postMessage('{"type":"user_login","user_id":' + id + '}');
+})();`;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export function createPageBridge({ site, log, setUserId }: PageBridgeDeps): PageBridge {
+  return {
+    pageFinishedScript: PAGE_FINISHED_SCRIPT,
+    onMessage({ message, origin }) {
+      if (!isSiteOrigin(origin, site)) {
+        log(`WebView: Ignored message from untrusted origin: ${origin ?? 'null'}`);
+        return;
+      }
+      try {
+        const value = parse(message);
+        log(`WebView: Received message from web: ${valueText(value)}`);
+        const report = asObject(value);
+        if (report.type !== 'user_login') return;
+        const userId = report.user_id;
+        if (userId === undefined || userId === null) return;
+        log(`WebView: Received user ID from web: ${valueText(userId)}`);
+        setUserId(int64Of(userId));
+      } catch (error) {
+        log(`WebView: Error processing JavaScript message: ${errorText(error)}`);
+      }
+    },
+  };
+}
+
+/**
+ * Whether a message comes from the site: its own origin, or an https origin of one of its
+ * subdomains. Any other page or frame that the web view happens to show is not trusted.
+ */
+export function isSiteOrigin(origin: string | null, site: SiteSettings): boolean {
+  const sender = origin === null ? null : parseOrigin(origin);
+  const own = parseOrigin(site.origin);
+  if (!sender || !own) return false;
+  const isOwn = sender.scheme === own.scheme && sender.host === own.host && sender.port === own.port;
+  return isOwn || (sender.scheme === 'https' && sender.host.endsWith(`.${site.domain.toLowerCase()}`));
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`Message is not a JSON object: ${valueText(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+// A whole number written without fraction or exponent: 42.0 and 1e3 are not ids.
+function int64Of(value: unknown): bigint {
+  const digits = isLosslessNumber(value) ? value.toString() : undefined;
+  if (digits === undefined || !/^-?\d+$/.test(digits)) {
+    throw new Error(`user_id is not an integer: ${valueText(value)}`);
+  }
+  const id = BigInt(digits);
+  if (id < INT64_MIN || id > INT64_MAX) {
+    throw new Error(`user_id is outside the 64-bit range: ${digits}`);
+  }
+  return id;
 }

@@ -16,9 +16,11 @@ export interface ShownNotification {
 /**
  * A local notifications facility under a test's control: records what it was asked for and
  * answers asynchronously; replace an `answer*` function to fail or delay that operation.
+ * Like Android, it makes a notification's channel when it is shown into one that is missing.
  */
 export class FakeLocalNotifications implements LocalNotifications {
   settings: LocalNotificationsSettings | undefined;
+  /** The channels that exist, in order of creation. */
   readonly channels: NotificationChannel[] = [];
   readonly shown: ShownNotification[] = [];
   answerInitialize: () => Promise<boolean> = async () => true;
@@ -32,7 +34,7 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
     await this.answerCreateChannel(channel);
-    this.channels.push(channel);
+    this._addChannel(channel);
   }
 
   async show(
@@ -44,7 +46,12 @@ export class FakeLocalNotifications implements LocalNotifications {
   ): Promise<void> {
     const notification = { id, title, body, details, payload };
     await this.answerShow(notification);
+    this._addChannel(details.channel);
     this.shown.push(notification);
+  }
+
+  private _addChannel(channel: NotificationChannel): void {
+    if (!this.channels.some((existing) => existing.id === channel.id)) this.channels.push(channel);
   }
 
   /** The user taps a notification the app posted; throws what the tap callback throws. */
