@@ -1,0 +1,218 @@
+/** @jest-environment node */
+import { request, type IncomingHttpHeaders } from 'node:http';
+
+import { startDemoSite, type DemoSite, type TokenRegistration } from './demo-site';
+
+let site: DemoSite;
+
+beforeEach(async () => {
+  site = await startDemoSite({ port: 0 });
+});
+
+afterEach(() => site.close());
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+// Plain node:http: the test preset swaps the global fetch for the app runtime's.
+function send(
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string | Uint8Array } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(`${site.origin}${path}`, { method, headers: options.headers });
+    outgoing.on('error', reject);
+    outgoing.on('response', (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          body,
+          text: body.toString(),
+        });
+      });
+    });
+    outgoing.end(options.body);
+  });
+}
+
+const get = (path: string, cookie?: string) =>
+  send('GET', path, { headers: cookie ? { Cookie: cookie } : {} });
+
+async function logIn(name: string, next?: string): Promise<{ reply: Reply; cookie: string }> {
+  const form = new URLSearchParams({ name, ...(next ? { next } : {}) });
+  const reply = await send('POST', '/login', {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  const cookie = reply.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
+  return { reply, cookie };
+}
+
+const userIdIn = (page: string) => /<meta name="app-user-id" content="([^"]*)">/.exec(page)?.[1];
+
+const postToken = (body: string | Uint8Array, headers: Record<string, string> = {}) =>
+  send('POST', '/api/fcm-token', { body, headers });
+
+describe('logged out', () => {
+  it.each(['/dashboard', '/daily-rewards', '/offers', '/offers/42', '/gift-cards'])(
+    '%s redirects to the login page, to come back after',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(303);
+      expect(response.headers['location']).toBe(`/login?next=${encodeURIComponent(path)}`);
+    },
+  );
+
+  it('starts at the login page, which names no user', async () => {
+    expect((await get('/')).headers['location']).toBe('/login');
+    const login = (await get('/login')).text;
+    expect(login).toContain('<form class="card" method="post" action="/login">');
+    expect(userIdIn(login)).toBeUndefined();
+  });
+});
+
+describe('logging in', () => {
+  it.each([
+    ['max', '9007199254740993'],
+    ['demo', '42'],
+    [' Max ', '9007199254740993'],
+  ])('"%s" gets a session whose pages carry the id %s', async (name, id) => {
+    const { reply: response, cookie } = await logIn(name);
+    expect(response.status).toBe(303);
+    expect(response.headers['location']).toBe('/dashboard');
+    expect(response.headers['set-cookie']?.[0]).toMatch(/^demo_session=[\w-]+; HttpOnly; Path=\/;/);
+    for (const path of ['/dashboard', '/daily-rewards', '/offers', '/offers/42', '/gift-cards']) {
+      const page = await get(path, cookie);
+      expect(page.status).toBe(200);
+      expect(userIdIn(page.text)).toBe(id);
+    }
+    expect((await get('/', cookie)).headers['location']).toBe('/dashboard');
+  });
+
+  it('gives any other name a stable positive id and shows the name escaped', async () => {
+    const first = await logIn('<b>Ann</b>');
+    const again = await logIn('<b>ann</b>');
+    const page = (await get('/dashboard', first.cookie)).text;
+    const id = userIdIn(page) ?? '';
+    expect(BigInt(id)).toBeGreaterThan(0n);
+    expect(userIdIn((await get('/dashboard', again.cookie)).text)).toBe(id);
+    expect(page).toContain('Hi &#60;b&#62;Ann&#60;/b&#62;');
+  });
+
+  it.each([
+    ['/offers/42', '/offers/42'],
+    ['//example.org/', '/dashboard'],
+    ['https://example.org/', '/dashboard'],
+  ])('returns to next=%s only inside the site', async (next, location) => {
+    expect((await logIn('demo', next)).reply.headers['location']).toBe(location);
+  });
+
+  it('refuses an empty name with the form again and no session', async () => {
+    const { reply: response } = await logIn('   ');
+    expect(response.status).toBe(400);
+    expect(response.headers['set-cookie']).toBeUndefined();
+    expect(response.text).toContain('Enter a name to log in.');
+  });
+
+  it('ends the session at logout', async () => {
+    const { cookie } = await logIn('demo');
+    const logout = await send('POST', '/logout', { headers: { Cookie: cookie } });
+    expect(logout.headers['location']).toBe('/login');
+    expect(logout.headers['set-cookie']?.[0]).toContain('Max-Age=0');
+    expect((await get('/dashboard', cookie)).status).toBe(303);
+  });
+});
+
+describe('the token API', () => {
+  const body = '{"fcm_token":"tok-123","device_type":"android","user_id":9007199254740993}';
+
+  it('records a registration with its headers and body, and answers success', async () => {
+    const seen: TokenRegistration[] = [];
+    site.onRegistration((registration) => seen.push(registration));
+    const response = await postToken(body, {
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json');
+    expect(response.text).toBe('{"success":true}');
+    expect(site.registrations).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/api/fcm-token',
+        bodyText: body,
+        body: { fcm_token: 'tok-123', device_type: 'android', user_id: '9007199254740993' },
+        status: 200,
+      }),
+    ]);
+    expect(site.registrations[0]?.headers).toEqual(
+      expect.arrayContaining([
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Accept', 'application/json'],
+      ]),
+    );
+    expect(seen).toEqual(site.registrations);
+  });
+
+  it.each([
+    ['not JSON', '{"fcm_token":', 'The body is not valid JSON'],
+    ['not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'The body is not valid UTF-8'],
+    ['an array', '[]', 'The body must be a JSON object'],
+    ['no token', '{"device_type":"android","user_id":1}', '"fcm_token" must be a non-empty string'],
+    ['a fraction id', '{"fcm_token":"t","device_type":"android","user_id":42.0}', 'user_id'],
+    ['a text id', '{"fcm_token":"t","device_type":"android","user_id":"42"}', 'user_id'],
+    [
+      'an id beyond 64 bits',
+      '{"fcm_token":"t","device_type":"a","user_id":9223372036854775808}',
+      'user_id',
+    ],
+  ])('records %s and answers 400 with the reason', async (_, sent, reason) => {
+    const response = await postToken(sent);
+    expect(response.status).toBe(400);
+    const answer = JSON.parse(response.text) as { success: boolean; error: string };
+    expect(answer.success).toBe(false);
+    expect(answer.error).toContain(reason);
+    expect(site.registrations).toEqual([
+      expect.objectContaining({ status: 400, error: answer.error }),
+    ]);
+    expect(site.registrations[0]?.body).toBeUndefined();
+  });
+
+  it('gives a forced answer once, bytes as they are, and still records', async () => {
+    const latin1 = new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+    site.setNextApiAnswer({ status: 201, contentType: 'text/plain', body: latin1 });
+    const forced = await postToken(body);
+    expect(forced.status).toBe(201);
+    expect(forced.headers['content-type']).toBe('text/plain');
+    expect(new Uint8Array(forced.body)).toEqual(latin1);
+
+    site.setNextApiAnswer({ status: 500, body: 'down' });
+    const bare = await postToken(body);
+    expect(bare.headers['content-type']).toBeUndefined();
+
+    expect((await postToken(body)).status).toBe(200);
+    expect(site.registrations.map((registration) => registration.status)).toEqual([201, 500, 200]);
+  });
+
+  it('answers other methods with 405 and records nothing', async () => {
+    const response = await get('/api/fcm-token');
+    expect(response.status).toBe(405);
+    expect(response.headers['allow']).toBe('POST');
+    expect(site.registrations).toEqual([]);
+  });
+});
+
+it('drops the connection for the broken page’s banner, so its load fails', async () => {
+  const page = (await get('/broken')).text;
+  expect(page).toContain('<img class="banner" src="/assets/unreachable-banner.png"');
+  await expect(get('/assets/unreachable-banner.png')).rejects.toThrow('ECONNRESET');
+});
