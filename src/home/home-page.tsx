@@ -26,7 +26,7 @@ export function HomePage({ deps, platform }: HomePageProps) {
 
   const display = state.display;
   const service = state.webViewService;
-  const showsWebContent = display === 'webContent' && service !== undefined;
+  const showsWebContent = display === 'webContent';
 
   // Back is intercepted only over the web content; elsewhere the system closes the app.
   useEffect(() => {
@@ -36,14 +36,17 @@ export function HomePage({ deps, platform }: HomePageProps) {
 
   return (
     <View style={styles.root}>
-      {showsWebContent ? (
+      {/* Stays mounted under the other screens, so a page and its history outlive going offline. */}
+      {service?.controller && (
         <WebContent
           service={service}
           WebView={platform.webView.View}
           onRefresh={() => state.refresh()}
+          covered={!showsWebContent}
         />
-      ) : (
-        <SafeAreaView style={styles.root}>
+      )}
+      {!showsWebContent && (
+        <SafeAreaView style={styles.cover}>
           {display === 'offline' ? (
             <NoInternetScreen onRetry={() => state._retryConnection()} />
           ) : display === 'startFailed' ? (
@@ -66,5 +69,6 @@ export function HomePage({ deps, platform }: HomePageProps) {
 const styles = StyleSheet.create({
   // White shows under the transparent status bar and under the navigation bar.
   root: { flex: 1, backgroundColor: 'white' },
+  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: 'white' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,14 +11,20 @@ export interface WebContentProps {
   service: WebViewService;
   WebView: WebViewPlatform['View'];
   onRefresh: () => void;
+  /** Another screen lies over it: hidden from touch and from screen readers. */
+  covered: boolean;
 }
 
 /** The top bar with its refresh action, and the page under it. */
-export function WebContent({ service, WebView, onRefresh }: WebContentProps) {
+export function WebContent({ service, WebView, onRefresh, covered }: WebContentProps) {
   const insets = useSafeAreaInsets();
   const controller = service.controller;
   return (
-    <View style={styles.screen}>
+    <View
+      style={styles.screen}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
       <Appbar.Header style={styles.topBar} statusBarHeight={insets.top} testID="top-bar">
         <Appbar.Content title="" />
         <Appbar.Action

@@ -208,6 +208,8 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
   if (!settings.source) return null;
   return (
     <WebView
+      // A new controller is a new web view with an empty history, never the old one reused.
+      key={web.id}
       ref={(ref) => web.attach(ref)}
       source={settings.source}
       style={[styles.webView, { backgroundColor: settings.backgroundColor }]}
