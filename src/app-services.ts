@@ -18,8 +18,16 @@ export function createHomePageDeps(platform: Platform): HomePageDeps {
         webView: platform.webView,
         siteOrigin: site.origin,
         isDebugBuild: platform.buildSettings.isDebugBuild,
-        navigationPolicy: createNavigationPolicy({ site, urlOpener: platform.urlOpener, log: platform.log }),
-        pageBridge: createPageBridge(),
+        navigationPolicy: createNavigationPolicy({
+          site,
+          urlOpener: platform.urlOpener,
+          log: platform.log,
+        }),
+        pageBridge: createPageBridge({
+          site,
+          log: platform.log,
+          setUserId: (userId) => pushService().setUserId(userId),
+        }),
       }),
   };
 }

@@ -69,6 +69,6 @@ export function HomePage({ deps, platform }: HomePageProps) {
 const styles = StyleSheet.create({
   // White shows under the transparent status bar and under the navigation bar.
   root: { flex: 1, backgroundColor: 'white' },
-  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: 'white' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
