@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { html, json, type Reply, type SiteRequest } from './http-types';
-import { errorPage } from './pages';
+import { messagePage } from './pages';
 import { SessionStore } from './sessions';
 import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
@@ -42,7 +42,8 @@ export async function startDemoSite({
   const server = createServer((incoming, response) => {
     serve(incoming, response, route).catch((error: unknown) => {
       console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${textOf(error)}`);
-      if (!response.headersSent) writeReply(response, html(errorPage(), 500));
+      if (!response.headersSent)
+        writeReply(response, html(messagePage('Something went wrong', 'Please try again.'), 500));
       else response.destroy();
     });
   });

@@ -134,20 +134,17 @@ resource load while the page itself loads.</p></section>
   });
 }
 
-export function notFoundPage(session: Session | undefined): string {
+/** A short page that says what went wrong, with a way back to the start. */
+export function messagePage(heading: string, text: string, session?: Session): string {
   return renderPage({
-    title: 'Not found',
+    title: heading,
     session,
-    main: `<h1>Page not found</h1><p>There is nothing here.</p><a href="/">Go to the start</a>`,
+    main: `<h1>${escapeHtml(heading)}</h1><p>${escapeHtml(text)}</p><a href="/">Go to the start</a>`,
   });
 }
 
-export function errorPage(): string {
-  return renderPage({
-    title: 'Error',
-    main: `<h1>Something went wrong</h1><p>Please try again.</p><a href="/">Go to the start</a>`,
-  });
-}
+export const notFoundPage = (session: Session | undefined) =>
+  messagePage('Page not found', 'There is nothing here.', session);
 
 function offerList(list: readonly Offer[]): string {
   const items = list

@@ -6,6 +6,7 @@ import {
   dashboardPage,
   giftCardsPage,
   loginPage,
+  messagePage,
   notFoundPage,
   offerPage,
   offersPage,
@@ -79,7 +80,8 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
     if (!methods) return html(notFoundPage(visit.session), 404);
     const route = methods[request.method as Method];
     if (!route) {
-      return html(notFoundPage(visit.session), 405, { Allow: Object.keys(methods).join(', ') });
+      const page = messagePage('Not allowed', 'This page cannot do that.', visit.session);
+      return html(page, 405, { Allow: Object.keys(methods).join(', ') });
     }
     return route(visit);
   };
