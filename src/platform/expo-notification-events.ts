@@ -1,0 +1,88 @@
+import * as Notifications from 'expo-notifications';
+
+import type { PushMessage, Unsubscribe } from './push-messaging/push-messaging';
+
+// What the app's own notifications carry in their data: the payload text.
+export const PAYLOAD_KEY = 'payload';
+
+type ResponseListener = (response: Notifications.NotificationResponse) => void;
+
+/**
+ * The one notification library serves two facilities: a response whose trigger is a push is an
+ * opened-app message (push messaging), any other is a tap on the app's own notification (local
+ * notifications). Both adapters read notifications through this module so they agree.
+ */
+export function isPush(notification: Notifications.Notification): boolean {
+  return pushTriggerOf(notification) !== null;
+}
+
+/** The push message a notification came from; data values that are not text are left out. */
+export function pushMessageOf(notification: Notifications.Notification): PushMessage {
+  const { content } = notification.request;
+  const remote = pushTriggerOf(notification)?.remoteMessage;
+  if (remote) {
+    const { notification: part } = remote;
+    return {
+      messageId: remote.messageId,
+      data: textEntries(remote.data),
+      notification: part ? { title: part.title, body: part.body } : null,
+    };
+  }
+  const hasDisplayPart = content.title !== null || content.body !== null;
+  return {
+    messageId: null,
+    data: textEntries(content.data ?? {}),
+    notification: hasDisplayPart ? { title: content.title, body: content.body } : null,
+  };
+}
+
+/** The payload a notification the app posted carries, or null. */
+export function payloadOf(notification: Notifications.Notification): string | null {
+  const payload = notification.request.content.data?.[PAYLOAD_KEY];
+  return typeof payload === 'string' ? payload : null;
+}
+
+/**
+ * Responses that are new to the app. The library replays a pending response (the launch one)
+ * to listeners added later, while the launch response is read on its own through
+ * `getLastNotificationResponse`; so the response last known when a listener is added is not
+ * passed to it again.
+ */
+export function addLaterResponseListener(listener: ResponseListener): Unsubscribe {
+  const lastKnown = Notifications.getLastNotificationResponse();
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    if (lastKnown && isSameResponse(response, lastKnown)) return;
+    listener(response);
+  });
+  return () => subscription.remove();
+}
+
+// Pushes are shown by the app itself as its own notifications, so the library must not show
+// them too; the app's own notifications it shows as usual.
+export function installForegroundPresentation(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const show = !isPush(notification);
+      return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: show };
+    },
+  });
+}
+
+function isSameResponse(a: Notifications.NotificationResponse, b: Notifications.NotificationResponse): boolean {
+  return (
+    a.actionIdentifier === b.actionIdentifier &&
+    a.notification.request.identifier === b.notification.request.identifier &&
+    a.notification.date === b.notification.date
+  );
+}
+
+function pushTriggerOf(notification: Notifications.Notification): Notifications.PushNotificationTrigger | null {
+  const { trigger } = notification.request;
+  return trigger !== null && 'type' in trigger && trigger.type === 'push' ? trigger : null;
+}
+
+/** The entries of `data` whose values are text. */
+export function textEntries(data: Record<string, unknown>): Record<string, string> {
+  const entries = Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+  return Object.fromEntries(entries);
+}

@@ -1,0 +1,56 @@
+import * as Notifications from 'expo-notifications';
+
+import { detached } from '../../lib/detached';
+import { reported } from '../../lib/reported';
+import {
+  addLaterResponseListener,
+  installForegroundPresentation,
+  isPush,
+  pushMessageOf,
+} from '../expo-notification-events';
+import type { Log } from '../log/log';
+import { defineBackgroundMessageTask, registerBackgroundMessageTask } from './android-background-task';
+import type { PushMessaging } from './push-messaging';
+
+/** Push messaging over expo-notifications, whose Android service is the FCM client. */
+export function createAndroidPushMessaging(log: Log): PushMessaging {
+  installForegroundPresentation();
+  return {
+    async getToken() {
+      // The device push token is the FCM registration token on Android.
+      const { data } = await Notifications.getDevicePushTokenAsync();
+      return typeof data === 'string' && data !== '' ? data : null;
+    },
+
+    onTokenRefresh(listener) {
+      const subscription = Notifications.addPushTokenListener(({ data }) => {
+        if (typeof data === 'string') reported(() => listener(data), log);
+      });
+      return () => subscription.remove();
+    },
+
+    onMessage(listener) {
+      // The app's own notifications are reported here as well; only pushes are messages.
+      const subscription = Notifications.addNotificationReceivedListener((notification) => {
+        if (isPush(notification)) reported(() => listener(pushMessageOf(notification)), log);
+      });
+      return () => subscription.remove();
+    },
+
+    onMessageOpenedApp(listener) {
+      return addLaterResponseListener(({ notification }) => {
+        if (isPush(notification)) reported(() => listener(pushMessageOf(notification)), log);
+      });
+    },
+
+    async getInitialMessage() {
+      const response = await Notifications.getLastNotificationResponseAsync();
+      return response && isPush(response.notification) ? pushMessageOf(response.notification) : null;
+    },
+
+    setBackgroundMessageHandler(handler) {
+      defineBackgroundMessageTask(handler);
+      detached(registerBackgroundMessageTask(), log);
+    },
+  };
+}
