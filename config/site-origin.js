@@ -1,0 +1,57 @@
+// Plain CommonJS: app.config.ts can import only JavaScript besides itself.
+
+/** Where the desktop preview serves its demo site. */
+const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8787';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Reads the site origin that the app is built for (GAINTIDE_SITE_ORIGIN) and returns it, or
+ * throws an error that says what is wrong with it. The app derives the site domain and the API
+ * base URL from it, so it must be an origin exactly: https, a host, no path and no trailing slash.
+ * The desktop preview (`preview`) may use a demo site over plain http on this machine.
+ *
+ * @param {string | undefined} text
+ * @param {{ preview: boolean }} options
+ * @returns {string}
+ */
+function validateSiteOrigin(text, { preview }) {
+  if (text === undefined || text === '') {
+    if (preview) return DEMO_SITE_ORIGIN;
+    throw siteOriginError(text, 'it is not set; give the address of your site');
+  }
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw siteOriginError(text, 'it is not a URL');
+  }
+  const loopbackPreview = preview && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !loopbackPreview) {
+    const allowed = preview ? 'https, or http on 127.0.0.1 or localhost' : 'https';
+    throw siteOriginError(text, `it must use ${allowed}`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw siteOriginError(text, 'it must not carry a user name or password');
+  }
+  if (text.endsWith('/')) throw siteOriginError(text, 'remove the trailing slash');
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw siteOriginError(text, 'it must be scheme and host only, with no path, query or fragment');
+  }
+  if (text !== url.origin) throw siteOriginError(text, `write it as ${url.origin}`);
+  return text;
+}
+
+/**
+ * @param {string | undefined} text
+ * @param {string} problem
+ */
+function siteOriginError(text, problem) {
+  const shown = text === undefined ? '' : ` "${text}"`;
+  return new Error(
+    `GAINTIDE_SITE_ORIGIN${shown} is not a usable site origin: ${problem} ` +
+      '(for example https://rewards.example.com).',
+  );
+}
+
+module.exports = { DEMO_SITE_ORIGIN, validateSiteOrigin };

@@ -1,0 +1,55 @@
+const fs = require('fs');
+const path = require('path');
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+const CONFIG_NAME = 'network_security_config';
+
+/**
+ * Plain http stays off in the app's manifest. Only the desktop preview's demo site, served on
+ * this machine's loopback, may be reached without TLS: `loopbackHosts` names those hosts, and is
+ * empty in every other build. (The debug variant's own manifest still lets Metro's dev server in.)
+ */
+function withCleartextPolicy(config, { loopbackHosts }) {
+  if (loopbackHosts.length === 0) {
+    return withAndroidManifest(config, (config) => {
+      const application = config.modResults.manifest.application[0];
+      application.$['android:usesCleartextTraffic'] = 'false';
+      delete application.$['android:networkSecurityConfig'];
+      return config;
+    });
+  }
+  config = withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const directory = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(directory, { recursive: true });
+      await fs.promises.writeFile(
+        path.join(directory, `${CONFIG_NAME}.xml`),
+        networkSecurityConfig(loopbackHosts),
+      );
+      return config;
+    },
+  ]);
+  return withAndroidManifest(config, (config) => {
+    const application = config.modResults.manifest.application[0];
+    application.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
+    delete application.$['android:usesCleartextTraffic'];
+    return config;
+  });
+}
+
+function networkSecurityConfig(hosts) {
+  const domains = hosts
+    .map((host) => `    <domain includeSubdomains="false">${host}</domain>`)
+    .join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+${domains}
+  </domain-config>
+</network-security-config>
+`;
+}
+
+module.exports = withCleartextPolicy;
