@@ -41,3 +41,20 @@ it('starts the push platform, then locks portrait, then styles the bars, then sh
     'root',
   ]);
 });
+
+it('shows the root with a log line when preparing the platform fails', async () => {
+  const shown: unknown[] = [];
+  const log: string[] = [];
+  const systemUi = new FakeSystemUi();
+  const platform = {
+    log: (line: string) => log.push(line),
+    systemUi,
+    pushPlatform: { initializeApp: () => Promise.reject(new Error('no Firebase options')) },
+    buildSettings: { siteOrigin: 'https://rewards.example', isDebugBuild: false },
+  } as unknown as Platform;
+
+  await main(platform, (root) => shown.push(root));
+  expect(log).toEqual(['Error preparing the platform: no Firebase options']);
+  expect(systemUi.calls).toEqual([]);
+  expect(shown).toHaveLength(1);
+});

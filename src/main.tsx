@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createHomePageDeps } from './app-services';
 import { PREFERRED_ORIENTATIONS, SYSTEM_BAR_STYLE } from './config/app-settings';
 import { HomePage } from './home/home-page';
+import { errorText } from './lib/error-text';
 import type { HomePageDeps } from './home/home-state';
 import type { Platform } from './platform/platform';
 import { appTheme } from './theme';
@@ -12,9 +13,14 @@ export type RunApp = (root: React.ReactElement) => void;
 
 /** Prepares the platform in a fixed order, then shows the root. */
 export async function main(platform: Platform, runApp: RunApp): Promise<void> {
-  await platform.pushPlatform.initializeApp();
-  await platform.systemUi.setPreferredOrientations(PREFERRED_ORIENTATIONS);
-  platform.systemUi.setSystemBarStyle(SYSTEM_BAR_STYLE);
+  try {
+    await platform.pushPlatform.initializeApp();
+    await platform.systemUi.setPreferredOrientations(PREFERRED_ORIENTATIONS);
+    platform.systemUi.setSystemBarStyle(SYSTEM_BAR_STYLE);
+  } catch (error) {
+    // Better the app than a blank screen: its own start reports what is missing, with a Retry.
+    platform.log(`Error preparing the platform: ${errorText(error)}`);
+  }
   runApp(<MyApp platform={platform} deps={createHomePageDeps(platform)} />);
 }
 

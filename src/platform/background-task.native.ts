@@ -1,0 +1,1 @@
+export { defineBackgroundMessageTask } from './push-messaging/android-background-task';
