@@ -133,6 +133,10 @@ describe('WebViewService loads and refreshes', () => {
     await service.loadUrl(`${ORIGIN}/gift-cards`);
     expect(webView.calls.at(-1)?.args).toEqual([`${ORIGIN}/gift-cards`]);
     await expect(service.loadUrl('gift-cards')).rejects.toThrow();
+    await expect(service.loadUrl('javascript:alert(document.cookie)')).rejects.toThrow(
+      'Ignored link with unsupported scheme: javascript:alert(document.cookie)',
+    );
+    expect(webView.calls.filter(({ name }) => name === 'loadRequest')).toHaveLength(2);
   });
 
   it('raises the busy flag for the reload and lowers it also when the reload fails', async () => {

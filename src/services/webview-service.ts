@@ -1,4 +1,5 @@
 import { ObservableFlag } from '../lib/observable-flag';
+import { isWebUrl } from '../lib/web-url';
 import type { WebViewController, WebViewPlatform } from '../platform/web-view/web-view';
 import type { NavigationPolicy } from './navigation-policy';
 import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
@@ -51,12 +52,14 @@ export class WebViewService {
       onPageFinished: () => void this._runPageFinishedScript(),
       onWebResourceError: (description) => navigationPolicy.onWebResourceError(description),
     });
-    void controller.loadRequest(parseAbsoluteUrl(startUrl ?? `${this._baseUrl}/login`));
+    void controller.loadRequest(new URL(startUrl ?? `${this._baseUrl}/login`)); // throws without a scheme
   }
 
+  /** Loads a web page; any other scheme (javascript:, file:, intent:) fails and loads nothing. */
   async loadUrl(url: string): Promise<void> {
     if (!this._controller) return;
-    await this._controller.loadRequest(parseAbsoluteUrl(url));
+    if (!isWebUrl(url)) throw new Error(`Ignored link with unsupported scheme: ${url}`);
+    await this._controller.loadRequest(new URL(url));
   }
 
   async refresh(): Promise<void> {
@@ -73,9 +76,4 @@ export class WebViewService {
   private async _runPageFinishedScript(): Promise<void> {
     await this._controller?.runJavaScript(this._deps.pageBridge.pageFinishedScript);
   }
-}
-
-function parseAbsoluteUrl(text: string): URL {
-  const url = new URL(text); // throws on text without a scheme
-  return url;
 }
