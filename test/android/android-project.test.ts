@@ -1,0 +1,149 @@
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { copyProject, RELEASE_SETTINGS, runExpo } from './expo-project';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+
+jest.setTimeout(120_000);
+
+/**
+ * Generates the Android project, as EAS does before Gradle, into a copy of the project that
+ * `dispose` removes.
+ */
+async function prebuild(settings: Record<string, string>) {
+  const project = copyProject();
+  try {
+    await runExpo(project.root, ['prebuild', '--platform', 'android', '--no-install'], settings);
+    const android = path.join(project.root, 'android');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+    const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
+    return { manifest, read, dispose: project.dispose };
+  } catch (error) {
+    project.dispose();
+    throw error;
+  }
+}
+
+/** The project generated once for the tests of the enclosing `describe`. */
+function generatedProject(settings: Record<string, string>) {
+  const project = {} as Omit<Awaited<ReturnType<typeof prebuild>>, 'dispose'>;
+  let dispose = () => {};
+  beforeAll(async () => {
+    const generated = await prebuild(settings);
+    ({ dispose } = generated);
+    Object.assign(project, generated);
+  });
+  afterAll(() => dispose());
+  return project;
+}
+
+function mainActivity(manifest: Manifest) {
+  return AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+}
+
+function application(manifest: Manifest) {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+}
+
+function isAppLinkFilter(filter: IntentFilter): boolean {
+  return (filter.data ?? []).some((data) => data.$['android:host'] !== undefined);
+}
+
+describe('the Android project of a release build', () => {
+  const project = generatedProject(RELEASE_SETTINGS);
+
+  it('asks for the internet and the notification permission', () => {
+    const permissions = (project.manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    expect(permissions).toEqual(
+      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']),
+    );
+  });
+
+  it('is called Gaintide and stays in portrait', () => {
+    expect(application(project.manifest).$['android:label']).toBe('@string/app_name');
+    expect(project.read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Gaintide</string>');
+    expect(mainActivity(project.manifest).$['android:screenOrientation']).toBe('portrait');
+  });
+
+  it('opens the site\'s https pages as verified App Links', () => {
+    const appLinks = (mainActivity(project.manifest)['intent-filter'] ?? []).filter(isAppLinkFilter);
+    expect(appLinks).toEqual([
+      expect.objectContaining({
+        $: expect.objectContaining({ 'android:autoVerify': 'true' }),
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': 'https', 'android:host': 'rewards.example.com' } }],
+        category: expect.arrayContaining([
+          { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+          { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+        ]),
+      }),
+    ]);
+  });
+
+  it('may see the apps that open https, tel and mailto links', () => {
+    const viewedSchemes = (project.manifest.manifest.queries ?? [])
+      .flatMap((queries) => queries.intent ?? [])
+      .filter((intent) => intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
+    expect(viewedSchemes).toEqual(expect.arrayContaining(['https', 'tel', 'mailto']));
+  });
+
+  it('allows no plain http', () => {
+    const { $ } = application(project.manifest);
+    expect($['android:usesCleartextTraffic']).toBe('false');
+    expect($['android:networkSecurityConfig']).toBeUndefined();
+  });
+
+  it('applies the Firebase plugin with the given config', () => {
+    expect(project.read('build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:/);
+    expect(project.read('app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
+    expect(project.read('app/google-services.json')).toBe(
+      readFileSync(path.join(__dirname, '../fixtures/google-services.json'), 'utf8'),
+    );
+  });
+
+  it('tints notifications with the seed colour', () => {
+    expect(project.read('app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="notification_icon_color">#673AB7<\/color>/i,
+    );
+  });
+});
+
+describe('the Android project of the preview build', () => {
+  const project = generatedProject({ GAINTIDE_PREVIEW: '1' });
+
+  it('reaches only the loopback demo site over plain http, and claims no App Links', () => {
+    const { manifest, read } = project;
+
+    expect(application(manifest).$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const config = read('app/src/main/res/xml/network_security_config.xml');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(config.match(/<domain [^>]*>[^<]*<\/domain>/g)).toEqual([
+      '<domain includeSubdomains="false">127.0.0.1</domain>',
+    ]);
+    expect((mainActivity(manifest)['intent-filter'] ?? []).filter(isAppLinkFilter)).toEqual([]);
+  });
+});
+
+describe('a native build with bad settings', () => {
+  it.each([
+    [
+      'without the Firebase config',
+      { ...RELEASE_SETTINGS, GAINTIDE_GOOGLE_SERVICES_FILE: './missing/google-services.json' },
+      'The Firebase config ./missing/google-services.json does not exist.',
+    ],
+    [
+      'with a site origin that has a trailing slash',
+      { ...RELEASE_SETTINGS, GAINTIDE_SITE_ORIGIN: 'https://rewards.example.com/' },
+      'GAINTIDE_SITE_ORIGIN "https://rewards.example.com/" is not a usable site origin: remove the trailing slash',
+    ],
+  ])('stops %s, saying what is wrong', async (_case, settings, message) => {
+    await expect(prebuild(settings)).rejects.toThrow(message);
+  });
+});
