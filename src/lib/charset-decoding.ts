@@ -46,13 +46,9 @@ function decodeLatin1(body: Uint8Array): string {
   return text;
 }
 
-// decodeURIComponent rejects every malformed UTF-8 sequence (overlong forms, surrogates, cut-off
-// sequences) in any JavaScript engine, where Hermes has long lacked TextDecoder.
 function decodeUtf8(body: Uint8Array): string {
-  let escaped = '';
-  for (const byte of body) escaped += `%${byte.toString(16).padStart(2, '0')}`;
   try {
-    return decodeURIComponent(escaped);
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
   } catch {
     throw new Error('Body is not valid UTF-8');
   }

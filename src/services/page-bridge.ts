@@ -2,7 +2,6 @@ import { isLosslessNumber, parse } from 'lossless-json';
 
 import type { SiteSettings } from '../config/site-settings';
 import { errorText } from '../lib/error-text';
-import { parseOrigin } from '../lib/origin';
 import { valueText } from '../lib/value-text';
 import type { Log } from '../platform/log/log';
 import type { ScriptMessage } from '../platform/web-view/web-view';
@@ -70,11 +69,10 @@ export function createPageBridge({ site, log, setUserId }: PageBridgeDeps): Page
  * subdomains. Any other page or frame that the web view happens to show is not trusted.
  */
 export function isSiteOrigin(origin: string | null, site: SiteSettings): boolean {
-  const sender = origin === null ? null : parseOrigin(origin);
-  const own = parseOrigin(site.origin);
-  if (!sender || !own) return false;
-  const isOwn = sender.scheme === own.scheme && sender.host === own.host && sender.port === own.port;
-  return isOwn || (sender.scheme === 'https' && sender.host.endsWith(`.${site.domain.toLowerCase()}`));
+  if (origin === null || !URL.canParse(origin)) return false;
+  const sender = new URL(origin);
+  if (sender.origin === new URL(site.origin).origin) return true;
+  return sender.protocol === 'https:' && sender.hostname.endsWith(`.${site.domain.toLowerCase()}`);
 }
 
 function asObject(value: unknown): Record<string, unknown> {
