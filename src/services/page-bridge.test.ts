@@ -1,0 +1,124 @@
+import { siteSettingsFor } from '../config/site-settings';
+import { createPageBridge, isSiteOrigin } from './page-bridge';
+
+const SITE = siteSettingsFor('https://rewards.example');
+
+function bridge() {
+  const lines: string[] = [];
+  const userIds: bigint[] = [];
+  const pageBridge = createPageBridge({
+    site: SITE,
+    log: (line) => void lines.push(line),
+    setUserId: (id) => void userIds.push(id),
+  });
+  const post = (message: string, origin: string | null = SITE.origin) => pageBridge.onMessage({ message, origin });
+  return { post, lines, userIds };
+}
+
+const RECEIVED = 'WebView: Received message from web: ';
+const USER_ID = 'WebView: Received user ID from web: ';
+const ERROR = 'WebView: Error processing JavaScript message: ';
+
+type Outcome = [kind: string, message: string, lines: unknown[], userIds: bigint[]];
+
+const INTEGER_CASES: Outcome[] = (
+  [
+    ['a text', '"42"', '42'],
+    ['a fraction written 42.0', '42.0', '42.0'],
+    ['an exponent', '1e3', '1e3'],
+    ['a boolean', 'true', 'true'],
+    ['an object', '{"id":42}', '{id: 42}'],
+  ] as const
+).map(([kind, json, text]) => [
+  `a login whose user_id is ${kind}`,
+  `{"type":"user_login","user_id":${json}}`,
+  [`${RECEIVED}{type: user_login, user_id: ${text}}`, `${USER_ID}${text}`, `${ERROR}user_id is not an integer: ${text}`],
+  [],
+]);
+
+const OUTCOMES: Outcome[] = [
+    ['not JSON', 'plain words', [expect.stringMatching(/^WebView: Error processing JavaScript message: JSON value expected/)], []],
+    ['an array', '[1, "a", [true, null]]', [`${RECEIVED}[1, a, [true, null]]`, `${ERROR}Message is not a JSON object: [1, a, [true, null]]`], []],
+    ['a string', '"hi"', [`${RECEIVED}hi`, `${ERROR}Message is not a JSON object: hi`], []],
+    ['null', 'null', [`${RECEIVED}null`, `${ERROR}Message is not a JSON object: null`], []],
+    ['without type', '{"user_id":42}', [`${RECEIVED}{user_id: 42}`], []],
+    ['of another type', '{"type":"user_logout","user_id":42}', [`${RECEIVED}{type: user_logout, user_id: 42}`], []],
+    ['of a type differing in case', '{"type":"User_Login","user_id":42}', [`${RECEIVED}{type: User_Login, user_id: 42}`], []],
+    ['a login without user_id', '{"type":"user_login"}', [`${RECEIVED}{type: user_login}`], []],
+    ['a login with a null user_id', '{"type":"user_login","user_id":null}', [`${RECEIVED}{type: user_login, user_id: null}`], []],
+    ...INTEGER_CASES,
+    [
+      'a login whose user_id is above the 64-bit range',
+      '{"type":"user_login","user_id":9223372036854775808}',
+      [
+        `${RECEIVED}{type: user_login, user_id: 9223372036854775808}`,
+        `${USER_ID}9223372036854775808`,
+        `${ERROR}user_id is outside the 64-bit range: 9223372036854775808`,
+      ],
+      [],
+    ],
+    ['a login with id 42', '{"type":"user_login","user_id":42}', [`${RECEIVED}{type: user_login, user_id: 42}`, `${USER_ID}42`], [42n]],
+    [
+      'a login with extra members in another order',
+      '{"user_id":-9223372036854775808,"extra":{"a":[1.50,"x"]},"type":"user_login"}',
+      [
+        `${RECEIVED}{user_id: -9223372036854775808, extra: {a: [1.50, x]}, type: user_login}`,
+        `${USER_ID}-9223372036854775808`,
+      ],
+      [-9223372036854775808n],
+    ],
+    ['a login with id 0', '{"type":"user_login","user_id":0}', [`${RECEIVED}{type: user_login, user_id: 0}`, `${USER_ID}0`], [0n]],
+];
+
+describe('a page message', () => {
+  it.each(OUTCOMES)('that is %s', (_case, message, lines, userIds) => {
+    const page = bridge();
+    page.post(message);
+    expect(page.lines).toEqual(lines);
+    expect(page.userIds).toEqual(userIds);
+  });
+
+  it('calls setUserId once per login report, also with the same id', () => {
+    const page = bridge();
+    page.post('{"type":"user_login","user_id":42}');
+    page.post('{"type":"user_login","user_id":42}');
+    expect(page.userIds).toEqual([42n, 42n]);
+  });
+
+  it('from a page off the site is dropped with its origin', () => {
+    const page = bridge();
+    page.post('{"type":"user_login","user_id":42}', 'https://evil.example');
+    page.post('{"type":"user_login","user_id":42}', null);
+    expect(page.lines).toEqual([
+      'WebView: Ignored message from untrusted origin: https://evil.example',
+      'WebView: Ignored message from untrusted origin: null',
+    ]);
+    expect(page.userIds).toEqual([]);
+  });
+});
+
+describe('isSiteOrigin', () => {
+  it.each([
+    ['https://rewards.example', true],
+    ['https://rewards.example/', true],
+    ['https://REWARDS.example', true],
+    ['https://shop.rewards.example', true],
+    ['https://a.b.rewards.example:8443', true],
+    ['http://shop.rewards.example', false],
+    ['http://rewards.example', false],
+    ['https://rewards.example:8443', false],
+    ['https://evilrewards.example', false],
+    ['https://rewards.example.evil.test', false],
+    ['https://rewards.example@evil.test', false],
+    ['null', false],
+    ['', false],
+  ])('%p is %p', (origin, trusted) => {
+    expect(isSiteOrigin(origin, SITE)).toBe(trusted);
+  });
+
+  it('takes the plain-http origin of a loopback site as its own', () => {
+    const demo = siteSettingsFor('http://127.0.0.1:8787');
+    expect(isSiteOrigin('http://127.0.0.1:8787', demo)).toBe(true);
+    expect(isSiteOrigin('http://127.0.0.1:9999', demo)).toBe(false);
+  });
+});
