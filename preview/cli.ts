@@ -1,0 +1,52 @@
+// The desktop preview: npm start (through preview/start.mjs).
+import { startDemoSite, type DemoSite } from './demo-site/demo-site';
+import { buildWebApp, WEB_BUILD_DIR } from './host/build-web-app';
+import { parseCliOptions, USAGE } from './host/cli-options';
+import { findChromium } from './host/find-chromium';
+import { hasDisplay, openBrowserWindow } from './host/open-browser';
+import { startPreviewHost } from './host/preview-host';
+import { registrationsOf } from './host/registrations';
+
+async function run(): Promise<void> {
+  const options = parseCliOptions(process.argv.slice(2));
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const chromiumPath = findChromium();
+  const site: DemoSite | null = options.site
+    ? null
+    : await startDemoSite({ port: options.sitePort });
+  const siteOrigin = options.site ?? site!.origin;
+  console.log(site ? `Preview: demo site at ${siteOrigin}/` : `Preview: showing ${siteOrigin}`);
+
+  console.log('Preview: building the app for the web…');
+  const started = Date.now();
+  await buildWebApp(siteOrigin);
+  console.log(`Preview: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const host = await startPreviewHost({
+    port: options.port,
+    webBuildDir: WEB_BUILD_DIR,
+    siteOrigin,
+    chromiumPath,
+    ...(site && {
+      registrations: registrationsOf(site),
+      onRegistration: (listener) => site.onRegistration(listener),
+    }),
+  });
+  console.log(`Preview: the device page is at ${host.url}`);
+  if (options.open && hasDisplay()) openBrowserWindow(chromiumPath, host.url);
+
+  const stop = () => {
+    console.log('Preview: stopping');
+    void Promise.all([host.close(), site?.close()]).finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  console.error(`Preview: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,173 @@
+import type { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
+import type {
+  BackPressResult,
+  HostChannelCallParams,
+  HttpPostParams,
+  ShowNotificationParams,
+} from '../../src/platform/preview-bridge/protocol';
+import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
+import type { NotificationChannel } from '../../src/platform/local-notifications/local-notifications';
+import type { PermissionStatus } from '../../src/platform/notification-permission/notification-permission';
+import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
+import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
+import type { HostState } from './host-state';
+import { relayPost } from './http-relay';
+import { issuePushToken } from './push-tokens';
+import { WebViewControllers } from './web-view-controllers';
+import type { WebViewEngine } from './web-view-engine/web-view-engine';
+
+export interface AppRunDeps {
+  state: HostState;
+  engine: WebViewEngine;
+  /** A line the app logged. */
+  onLogLine(line: string): void;
+  /** A line of the host's own, for the terminal. */
+  report(line: string): void;
+  /** The launch message the next run starts with, handed out once. */
+  takeLaunchMessage(): PushMessage | null;
+  /** Shows the system permission prompt; resolves with the user's answer. */
+  askPermission(): Promise<boolean>;
+}
+
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+/** One run of the app: from the web build's bridge connecting to its closing. */
+export class AppRun {
+  readonly controllers: WebViewControllers;
+
+  constructor(
+    readonly peer: BridgePeer,
+    private readonly _deps: AppRunDeps,
+  ) {
+    const { state } = _deps;
+    this.controllers = new WebViewControllers(
+      peer,
+      _deps.engine,
+      _deps.report,
+      () => void this.refreshEngineState(),
+    );
+    peer.on('log.line', (params) => _deps.onLogLine(String((params as { line: unknown }).line)));
+    peer.on('systemUi.setBarStyle', (params) => {
+      state.barStyle = (params as { style: SystemBarStyle }).style;
+      state.changed();
+    });
+    peer.handle('systemUi.setOrientations', () => null);
+    peer.handle('push.initializeApp', () => null);
+    peer.handle('push.getToken', () => {
+      state.token ??= issuePushToken();
+      state.changed();
+      return state.token;
+    });
+    peer.handle('push.getInitialMessage', () => _deps.takeLaunchMessage());
+    peer.handle('notifications.initialize', () => true);
+    peer.handle('notifications.createChannel', (params) => {
+      this._createChannel((params as { channel: NotificationChannel }).channel);
+      return null;
+    });
+    peer.handle('notifications.show', (params) => {
+      this._show(params as ShowNotificationParams);
+      return null;
+    });
+    peer.handle('permission.status', () => this._permissionStatus());
+    peer.handle('permission.request', () => this._requestPermission());
+    peer.handle('connectivity.check', () => state.network);
+    peer.handle('urlOpener.canLaunch', (params) => canLaunch((params as { url: string }).url));
+    peer.handle('urlOpener.launch', (params) => this._launch((params as { url: string }).url));
+    peer.handle('http.post', (params) => relayPost(params as HttpPostParams));
+  }
+
+  /** Answers whether the press closes the app. */
+  async pressBack(): Promise<boolean> {
+    return (await this.peer.request<BackPressResult>('backButton.press')).close;
+  }
+
+  deliverInFront(message: PushMessage): void {
+    this.peer.notify('push.message', { message });
+  }
+
+  /** The app's background handler runs first; then the system shows the notification part. */
+  async deliverInBackground(message: PushMessage): Promise<void> {
+    try {
+      await this.peer.request('push.handleBackground', { message });
+    } finally {
+      if (message.notification) this._deps.state.showSystemNotification(message);
+    }
+  }
+
+  openedApp(message: PushMessage): void {
+    this.peer.notify('push.messageOpenedApp', { message });
+  }
+
+  tapOwnNotification(payload: string): void {
+    this.peer.notify('notifications.tap', { payload });
+  }
+
+  connectivityChanged(result: ConnectivityResult): void {
+    this.peer.notify('connectivity.changed', { result });
+  }
+
+  refreshToken(): void {
+    const token = issuePushToken();
+    this._deps.state.token = token;
+    this._deps.state.changed();
+    this.peer.notify('push.tokenRefresh', { token });
+  }
+
+  callHostChannel(call: HostChannelCallParams): Promise<unknown> {
+    return this.peer.request('hostChannel.call', call);
+  }
+
+  async refreshEngineState(): Promise<void> {
+    const { state } = this._deps;
+    state.enginePages = await this.controllers.states().catch(() => state.enginePages);
+    state.changed();
+  }
+
+  async end(): Promise<void> {
+    this.peer.close('The app run ended');
+    await this.controllers.closeAll();
+    this._deps.state.enginePages = [];
+    this._deps.state.changed();
+  }
+
+  private _createChannel(channel: NotificationChannel): void {
+    const { channels } = this._deps.state;
+    if (!channels.has(channel.id)) channels.set(channel.id, channel);
+  }
+
+  private _show({ id, title, body, channel, payload }: ShowNotificationParams): void {
+    const { state } = this._deps;
+    this._createChannel(channel);
+    const channelName = state.channels.get(channel.id)?.name ?? channel.name;
+    state.showAppNotification(id, channelName, title, body, payload);
+  }
+
+  private _permissionStatus(): PermissionStatus {
+    return this._deps.state.permission;
+  }
+
+  private async _requestPermission(): Promise<PermissionStatus> {
+    const { state } = this._deps;
+    if (state.permission !== 'denied') return state.permission;
+    state.permission = (await this._deps.askPermission()) ? 'granted' : 'denied';
+    state.changed();
+    return state.permission;
+  }
+
+  private _launch(url: string): boolean {
+    if (!canLaunch(url)) return false;
+    this._deps.state.openedUrls.push({ url, at: new Date().toISOString() });
+    this._deps.state.changed();
+    this._deps.report(`Preview: the app handed ${url} to another app`);
+    return true;
+  }
+}
+
+/** The phone has a browser, a dialer and a mail app, and nothing else. */
+function canLaunch(url: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,41 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+export const PROJECT_DIR = join(__dirname, '..', '..');
+export const WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'web');
+
+/** `expo export --platform web` for the preview, with the site compiled in. */
+export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR): Promise<void> {
+  const output: string[] = [];
+  const exitCode = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(PROJECT_DIR, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+      ],
+      {
+        cwd: PROJECT_DIR,
+        env: { ...process.env, GAINTIDE_SITE_ORIGIN: siteOrigin, GAINTIDE_PREVIEW: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const keep = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      if (output.length > 200) output.shift();
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('close', resolve);
+  });
+  if (exitCode !== 0) {
+    throw new Error(
+      `The web build failed (expo export, exit ${exitCode}):\n${output.join('').slice(-4000)}`,
+    );
+  }
+}

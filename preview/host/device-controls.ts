@@ -1,0 +1,145 @@
+import type { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
+import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
+import type {
+  ComposedPush,
+  PermissionSetting,
+  PushDelivery,
+} from '../../src/platform/preview-bridge/protocol';
+import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
+import { errorText } from '../../src/lib/error-text';
+import type { AppRun } from './app-run';
+import type { HostState } from './host-state';
+
+/** What the control panel drives: the app's life and the simulated phone around it. */
+export interface DeviceControlsDeps {
+  state: HostState;
+  currentRun(): AppRun | null;
+  restartApp(launchMessage: PushMessage | null): Promise<void>;
+  closeApp(): Promise<void>;
+  setNetwork(network: ConnectivityResult): Promise<void>;
+  answerPermission(allow: boolean): void;
+}
+
+const PERMISSION_SETTINGS: readonly PermissionSetting[] = [
+  'denied',
+  'granted',
+  'permanentlyDenied',
+];
+const NETWORKS: readonly ConnectivityResult[] = [
+  'none',
+  'wifi',
+  'mobile',
+  'ethernet',
+  'bluetooth',
+  'vpn',
+  'other',
+];
+const DELIVERIES: readonly PushDelivery[] = ['foreground', 'background', 'launch'];
+export const DEEP_LINK_CHANNEL = 'app.channel.shared.data';
+
+export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps): void {
+  const { state } = deps;
+  const running = (): AppRun => {
+    const run = deps.currentRun();
+    if (!run || state.appRun !== 'running') throw new Error('The app is not running');
+    return run;
+  };
+
+  peer.handle('device.getState', () => ({ state: state.snapshot(), logLines: state.logLines }));
+  peer.handle('device.restart', () => deps.restartApp(null));
+  peer.handle('device.back', async () => {
+    const run = deps.currentRun();
+    // Before the app set a handler, or while it is not running, the system closes it.
+    if (!run || (await run.pressBack())) await deps.closeApp();
+    return null;
+  });
+  peer.handle('device.setPermission', (params) => {
+    state.permission = oneOf(
+      PERMISSION_SETTINGS,
+      (params as { permission: unknown }).permission,
+      'permission',
+    );
+    state.changed();
+    return null;
+  });
+  peer.handle('device.setNetwork', (params) =>
+    deps.setNetwork(oneOf(NETWORKS, (params as { network: unknown }).network, 'network')),
+  );
+  peer.handle('device.refreshToken', () => {
+    running().refreshToken();
+    return null;
+  });
+  peer.handle('device.answerPermission', (params) => {
+    deps.answerPermission((params as { allow: unknown }).allow === true);
+    return null;
+  });
+  peer.handle('device.sendPush', async (params) => {
+    const { push, delivery } = params as { push: ComposedPush; delivery: unknown };
+    const message = pushMessageOf(push);
+    switch (oneOf(DELIVERIES, delivery, 'delivery')) {
+      case 'foreground':
+        running().deliverInFront(message);
+        return null;
+      case 'background': {
+        const run = deps.currentRun();
+        // With no app run there is no background handler to wake; the system still shows it.
+        if (run && state.appRun === 'running') await run.deliverInBackground(message);
+        else if (message.notification) state.showSystemNotification(message);
+        return null;
+      }
+      case 'launch':
+        await deps.restartApp(message);
+        return null;
+    }
+  });
+  peer.handle('device.tapNotification', async (params) => {
+    const key = (params as { key: unknown }).key;
+    const entry = state.shade.find((candidate) => candidate.key === key);
+    if (!entry) throw new Error(`No notification ${String(key)} in the shade`);
+    // Auto cancel: a tapped notification leaves the shade.
+    state.shade = state.shade.filter((candidate) => candidate !== entry);
+    state.changed();
+    const run = state.appRun === 'running' ? deps.currentRun() : null;
+    if (entry.postedBy === 'system') {
+      if (run) run.openedApp(entry.message);
+      else await deps.restartApp(entry.message);
+    } else if (run) {
+      run.tapOwnNotification(entry.payload);
+    } else {
+      await deps.restartApp(null);
+    }
+    return null;
+  });
+  peer.handle('device.deepLink', async (params) => {
+    const url = (params as { url: unknown }).url;
+    try {
+      const result = await running().callHostChannel({
+        channel: DEEP_LINK_CHANNEL,
+        method: 'onDeepLink',
+        argument: url,
+      });
+      return { ok: true, reply: result };
+    } catch (error) {
+      return { ok: false, reply: errorText(error) };
+    }
+  });
+}
+
+/** The composer's fields as a push message: "type" and "url" are data, title and body the notification. */
+export function pushMessageOf(push: ComposedPush): PushMessage {
+  const data: Record<string, string> = {};
+  if (push.type !== null) data.type = push.type;
+  if (push.url) data.url = push.url;
+  const hasNotification = Boolean(push.title) || Boolean(push.body);
+  return {
+    messageId: push.messageId || null,
+    data,
+    notification: hasNotification ? { title: push.title || null, body: push.body || null } : null,
+  };
+}
+
+function oneOf<T extends string>(allowed: readonly T[], value: unknown, what: string): T {
+  if (typeof value === 'string' && (allowed as readonly string[]).includes(value))
+    return value as T;
+  throw new Error(`Unknown ${what}: ${String(value)}`);
+}

@@ -1,0 +1,247 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { errorText } from '../../src/lib/error-text';
+import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
+import { BRIDGE_PATH, type RegistrationRecord } from '../../src/platform/preview-bridge/protocol';
+import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
+import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
+import { AppRun } from './app-run';
+import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
+import { installDeviceControls } from './device-controls';
+import { HostState } from './host-state';
+import { readStaticFile } from './static-files';
+import { WebViewEngine } from './web-view-engine/web-view-engine';
+
+export interface PreviewHostOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** The app's web build (`expo export --platform web`). */
+  webBuildDir: string;
+  /** The site the build was made for, shown on the panel. */
+  siteOrigin: string;
+  chromiumPath: string;
+  /** The registrations the site's API received, when the site is the demo site. */
+  registrations?: () => readonly RegistrationRecord[];
+  /** Calls back on each new registration; returns the unsubscribe function. */
+  onRegistration?: (listener: () => void) => () => void;
+  /** Where the host's lines and the app's log go; the terminal by default. */
+  print?: (line: string) => void;
+}
+
+export interface PreviewHost {
+  /** The device page, e.g. "http://127.0.0.1:8780/". */
+  readonly url: string;
+  readonly engine: WebViewEngine;
+  readonly state: HostState;
+  currentRun(): AppRun | null;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+const ENGINE_STATE_INTERVAL_MS = 1000;
+
+export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const state = new HostState(options.siteOrigin, options.registrations ?? (() => []));
+  const [engine, devicePage] = await Promise.all([
+    WebViewEngine.launch(options.chromiumPath),
+    bundleDevicePage(),
+  ]);
+  const devices = new Set<BridgePeer>();
+  let run: AppRun | null = null;
+  let launchMessage: PushMessage | null = null;
+  let pendingPrompt: ((allow: boolean) => void) | null = null;
+  let runNumber = 0;
+
+  const broadcast = (event: string, params: unknown) => {
+    for (const device of devices) device.notify(event, params);
+  };
+  state.onChange(() => broadcast('device.state', state.snapshot()));
+  const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
+
+  const closePrompt = (allow: boolean) => {
+    const answer = pendingPrompt;
+    pendingPrompt = null;
+    state.permissionPromptOpen = false;
+    state.changed();
+    answer?.(allow);
+  };
+
+  const endRun = async () => {
+    const ended = run;
+    run = null;
+    if (pendingPrompt) closePrompt(false);
+    await ended?.end();
+  };
+
+  const restartApp = async (message: PushMessage | null) => {
+    await endRun();
+    await engine.startRun();
+    launchMessage = message;
+    state.appRun = 'starting';
+    state.token = null;
+    state.logLines.length = 0;
+    state.changed();
+    broadcast('device.restartApp', { run: ++runNumber });
+  };
+
+  const closeApp = async () => {
+    await endRun();
+    state.appRun = 'closed';
+    state.changed();
+    broadcast('device.closeApp', null);
+    print('Preview: the app closed');
+  };
+
+  const setNetwork = async (network: ConnectivityResult) => {
+    state.network = network;
+    state.changed();
+    await engine.setOffline(network === 'none');
+    run?.connectivityChanged(network);
+  };
+
+  const connectApp = async (peer: BridgePeer) => {
+    await endRun();
+    const appRun = new AppRun(peer, {
+      state,
+      engine,
+      onLogLine: (line) => {
+        print(line);
+        state.addLogLine(line);
+        broadcast('device.log', { line });
+      },
+      report: print,
+      takeLaunchMessage: () => {
+        const message = launchMessage;
+        launchMessage = null;
+        return message;
+      },
+      askPermission: () =>
+        new Promise<boolean>((resolve) => {
+          pendingPrompt = resolve;
+          state.permissionPromptOpen = true;
+          state.changed();
+        }),
+    });
+    run = appRun;
+    state.appRun = 'running';
+    state.changed();
+    return appRun;
+  };
+
+  const connectDevice = (peer: BridgePeer) => {
+    devices.add(peer);
+    installDeviceControls(peer, {
+      state,
+      currentRun: () => run,
+      restartApp,
+      closeApp,
+      setNetwork,
+      answerPermission: closePrompt,
+    });
+  };
+
+  const server = createServer((request, response) => {
+    serveHttp(request, response).catch((error: unknown) => {
+      print(`Preview host: ${request.url} failed: ${errorText(error)}`);
+      if (!response.headersSent) response.writeHead(500).end();
+    });
+  });
+
+  let origin = '';
+  const serveHttp = async (request: IncomingMessage, response: ServerResponse) => {
+    if (!isOwnHost(request, origin)) {
+      response.writeHead(421).end();
+      return;
+    }
+    const path = new URL(request.url ?? '/', origin).pathname;
+    const file =
+      path === '/'
+        ? await readStaticFile(DEVICE_PAGE_DIR, '/index.html')
+        : path === '/device-page.js'
+          ? { body: devicePage, contentType: 'text/javascript; charset=utf-8' }
+          : path === '/device-page.css'
+            ? await readStaticFile(DEVICE_PAGE_DIR, '/device-page.css')
+            : path === '/app/'
+              ? await readStaticFile(options.webBuildDir, '/index.html')
+              : await readStaticFile(options.webBuildDir, path);
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response
+      .writeHead(200, { 'Content-Type': file.contentType, 'Cache-Control': 'no-store' })
+      .end(file.body);
+  };
+
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (request, socket, head) => {
+    const url = new URL(request.url ?? '/', origin);
+    const role = url.searchParams.get('role');
+    // Only the pages this host served may connect: any other site open in a browser could
+    // otherwise drive the relay and the engine.
+    const fromOwnPage =
+      isOwnHost(request, origin) && request.headers.origin === `http://${request.headers.host}`;
+    if (url.pathname !== BRIDGE_PATH || !fromOwnPage || (role !== 'app' && role !== 'device')) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const peer = attachPeer(ws, print);
+      if (role === 'device') {
+        connectDevice(peer);
+        ws.on('close', () => devices.delete(peer));
+      } else {
+        const appRun = connectApp(peer);
+        ws.on('close', () => {
+          void appRun.then(async (closed) => {
+            if (run === closed) await endRun();
+          });
+        });
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, HOST, () => resolve());
+  });
+  origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+
+  const engineTicker = setInterval(() => void run?.refreshEngineState(), ENGINE_STATE_INTERVAL_MS);
+
+  return {
+    url: `${origin}/`,
+    engine,
+    state,
+    currentRun: () => run,
+    close: async () => {
+      clearInterval(engineTicker);
+      unsubscribeRegistrations?.();
+      await endRun();
+      for (const client of sockets.clients) client.terminate();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await engine.close();
+    },
+  };
+}
+
+function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {
+  const peer = new BridgePeer((text) => ws.send(text), print);
+  ws.on('message', (data, isBinary) => {
+    if (!isBinary) peer.receive(data.toString());
+  });
+  ws.on('close', () => peer.close('The page closed its connection'));
+  return peer;
+}
+
+function isOwnHost(request: IncomingMessage, origin: string): boolean {
+  const port = new URL(origin).port;
+  return request.headers.host === `${HOST}:${port}` || request.headers.host === `localhost:${port}`;
+}

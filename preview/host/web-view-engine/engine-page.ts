@@ -1,0 +1,409 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import type {
+  EnginePageState,
+  NavigationRequestResult,
+  WebViewEvent,
+  WebViewInput,
+} from '../../../src/platform/preview-bridge/protocol';
+import {
+  channelInitScript,
+  CHANNEL_BINDING,
+  NEW_WINDOW_BINDING,
+  newWindowInitScript,
+} from './page-scripts';
+import { FrameRateMeter } from './frame-rate-meter';
+
+// The CDP payload fields used here (Playwright does not export its protocol types).
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; urlFragment?: string };
+  frameId: string;
+  networkId?: string;
+}
+interface FrameInfo {
+  id: string;
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+  unreachableUrl?: string;
+}
+interface BindingCall {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}
+interface LoadingFailure {
+  requestId: string;
+  errorText: string;
+  canceled?: boolean;
+}
+interface HistoryEntry {
+  id: number;
+  url: string;
+}
+
+/** Where an engine page's navigation decisions, events and frames go. */
+export interface EnginePageListener {
+  /** A navigation the page started; the page waits for the answer. */
+  decideNavigation(url: string): Promise<NavigationRequestResult>;
+  onEvent(event: WebViewEvent): void;
+  onFrame(jpegBase64: string): void;
+  /** Something went wrong that no caller waits for. */
+  onProblem(problem: string): void;
+}
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+// Frames travel as JPEG: PNG costs several times the bytes and the encoding time.
+const SCREENCAST_QUALITY = 60;
+// Above this the encoder, not the page, sets the frame rate (measured with bench:preview).
+const MAX_SCREENCAST_SCALE = 1.5;
+const ABOUT_BLANK = 'about:blank';
+
+/**
+ * One web view of the app: a headless Chromium page driven over its own CDP session. Loads the
+ * app asks for are marked before they are issued and pass; every other main-frame document
+ * request waits for the app's navigation decision.
+ */
+export class EnginePage {
+  private readonly _ownLoads: string[] = [];
+  private readonly _abortedRequests = new Set<string>();
+  private readonly _contextOrigins = new Map<number, string>();
+  private readonly _channels = new Set<string>();
+  private readonly _frameRate = new FrameRateMeter();
+  private _mainFrameId = '';
+  private _url = ABOUT_BLANK;
+  private _size: ScreenSize | null = null;
+  private _screencasting = false;
+  private _closed = false;
+
+  private constructor(
+    private readonly _page: Page,
+    private readonly _cdp: CDPSession,
+    private readonly _listener: EnginePageListener,
+  ) {}
+
+  static async open(context: BrowserContext, listener: EnginePageListener): Promise<EnginePage> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const enginePage = new EnginePage(page, cdp, listener);
+    await enginePage._start();
+    return enginePage;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** The Playwright page, for tests and the benchmark to look inside. */
+  get page(): Page {
+    return this._page;
+  }
+
+  async state(): Promise<Omit<EnginePageState, 'controllerId'>> {
+    const history = await this._history();
+    return {
+      url: this._url,
+      historyLength: history.entries.length,
+      canGoBack: history.currentIndex > 0,
+      framesPerSecond: this._frameRate.perSecond(),
+    };
+  }
+
+  async addJavaScriptChannel(name: string): Promise<void> {
+    if (this._channels.has(name)) return;
+    this._channels.add(name);
+    await this._cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: channelInitScript(name),
+    });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const color = {
+      a: ((argb >>> 24) & 0xff) / 255,
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+    };
+    await this._cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+  }
+
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    await this._cdp.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  async load(url: string): Promise<void> {
+    this._ownLoads.push(url);
+    const result = await this._cdp.send('Page.navigate', { url, frameId: this._mainFrameId });
+    // Without a loader the navigation stayed in the document: no request will use the mark.
+    if (!result.loaderId) this._forgetOwnLoad(url);
+  }
+
+  async reload(): Promise<void> {
+    this._ownLoads.push(this._url);
+    await this._cdp.send('Page.reload', {});
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this._history()).currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    const { entries, currentIndex } = await this._history();
+    const previous = entries[currentIndex - 1];
+    if (!previous) return;
+    this._ownLoads.push(previous.url);
+    await this._cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    // Android's web view reports nothing of the script's own failures, and neither does this.
+    await this._cdp.send('Runtime.evaluate', { expression: script, awaitPromise: false });
+  }
+
+  async resize(size: ScreenSize): Promise<void> {
+    const width = Math.max(1, Math.round(size.width));
+    const height = Math.max(1, Math.round(size.height));
+    this._size = { width, height, pixelRatio: size.pixelRatio };
+    await this._cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: size.pixelRatio,
+      mobile: true,
+    });
+    await this._restartScreencast();
+  }
+
+  input(input: WebViewInput): void {
+    this._sendInput(input).catch((error: unknown) => this._reportUnlessClosed('input', error));
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this._page.close().catch(() => {});
+  }
+
+  private async _start(): Promise<void> {
+    const cdp = this._cdp;
+    cdp.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      if (context.auxData?.isDefault) this._contextOrigins.set(context.id, context.origin);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this._contextOrigins.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this._contextOrigins.clear());
+    cdp.on('Runtime.bindingCalled', (event) => this._onBindingCalled(event));
+    cdp.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== this._mainFrameId) return;
+      this._url = url;
+      this._ownLoads.length = 0;
+    });
+    cdp.on('Page.loadEventFired', () => {
+      if (this._url === ABOUT_BLANK) return;
+      this._listener.onEvent({ type: 'progress', percent: 100 });
+      this._listener.onEvent({ type: 'pageFinished', url: this._url });
+    });
+    cdp.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
+    cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+      // Acknowledged at once and not awaited: waiting for the answer halves the frame rate.
+      void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+      if (this._url === ABOUT_BLANK) return;
+      this._frameRate.count();
+      this._listener.onFrame(data);
+    });
+
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this._mainFrameId = frameTree.frame.id;
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Network.setBypassServiceWorker', { bypass: true }),
+      cdp.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+      cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING }),
+      cdp.send('Runtime.addBinding', { name: NEW_WINDOW_BINDING }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: newWindowInitScript() }),
+      cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+    ]);
+  }
+
+  private async _onRequestPaused(event: PausedRequest): Promise<void> {
+    const { requestId, request, frameId } = event;
+    try {
+      if (frameId !== this._mainFrameId) {
+        await this._cdp.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      const url = request.url + (request.urlFragment ?? '');
+      const decision = this._takeOwnLoad(url) ? 'navigate' : await this._decide(url);
+      if (decision === 'navigate') {
+        await this._cdp.send('Fetch.continueRequest', { requestId });
+      } else {
+        if (event.networkId) this._abortedRequests.add(event.networkId);
+        await this._cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      }
+    } catch (error) {
+      this._reportUnlessClosed('navigation', error);
+    }
+  }
+
+  private async _decide(url: string): Promise<NavigationRequestResult> {
+    try {
+      return await this._listener.decideNavigation(url);
+    } catch (error) {
+      // No answer (the app is gone): the page stays, as a blocked navigation leaves it.
+      this._reportUnlessClosed(`navigation decision for ${url}`, error);
+      return 'prevent';
+    }
+  }
+
+  private _takeOwnLoad(url: string): boolean {
+    const index = this._ownLoads.findIndex((own) => sameDocumentUrl(own, url));
+    if (index < 0) return false;
+    this._ownLoads.splice(index, 1);
+    return true;
+  }
+
+  private _forgetOwnLoad(url: string): void {
+    const index = this._ownLoads.indexOf(url);
+    if (index >= 0) this._ownLoads.splice(index, 1);
+  }
+
+  private _onFrameNavigated(frame: FrameInfo): void {
+    if (frame.parentId || frame.id !== this._mainFrameId) return;
+    // A failed load shows Chromium's error page; Android names the page that failed.
+    this._url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    if (this._url === ABOUT_BLANK) return;
+    this._listener.onEvent({ type: 'pageStarted', url: this._url });
+    this._listener.onEvent({ type: 'progress', percent: 10 });
+  }
+
+  private _onBindingCalled({ name, payload, executionContextId }: BindingCall): void {
+    if (name === NEW_WINDOW_BINDING) {
+      void this._openInPlace(payload);
+      return;
+    }
+    if (name !== CHANNEL_BINDING) return;
+    let parsed: { channel?: unknown; message?: unknown };
+    try {
+      parsed = JSON.parse(payload) as typeof parsed;
+    } catch {
+      return;
+    }
+    if (typeof parsed.channel !== 'string' || typeof parsed.message !== 'string') return;
+    if (!this._channels.has(parsed.channel)) return;
+    const origin = this._contextOrigins.get(executionContextId);
+    this._listener.onEvent({
+      type: 'channelMessage',
+      channel: parsed.channel,
+      message: parsed.message,
+      origin: origin && origin !== 'null' ? origin : null,
+    });
+  }
+
+  // A new window or a link of another scheme: Android asks the app about these too, and then
+  // shows an allowed one in the same web view.
+  private async _openInPlace(url: string): Promise<void> {
+    if ((await this._decide(url)) !== 'navigate' || this._closed) return;
+    await this.load(url).catch((error: unknown) => this._reportUnlessClosed('new window', error));
+  }
+
+  private _onLoadingFailed({ requestId, errorText, canceled }: LoadingFailure): void {
+    if (this._abortedRequests.delete(requestId) || canceled) return;
+    this._listener.onEvent({ type: 'resourceError', description: errorText });
+  }
+
+  private async _history(): Promise<{ entries: HistoryEntry[]; currentIndex: number }> {
+    const { entries, currentIndex } = await this._cdp.send('Page.getNavigationHistory');
+    // The page was born on about:blank: that entry is no page of the app.
+    const skipped = entries.findIndex((entry) => entry.url !== ABOUT_BLANK);
+    if (skipped < 0) return { entries: [], currentIndex: -1 };
+    return { entries: entries.slice(skipped), currentIndex: currentIndex - skipped };
+  }
+
+  private async _restartScreencast(): Promise<void> {
+    if (!this._size) return;
+    if (this._screencasting) await this._cdp.send('Page.stopScreencast');
+    const scale = Math.min(this._size.pixelRatio, MAX_SCREENCAST_SCALE);
+    await this._cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: SCREENCAST_QUALITY,
+      maxWidth: Math.round(this._size.width * scale),
+      maxHeight: Math.round(this._size.height * scale),
+      everyNthFrame: 1,
+    });
+    this._screencasting = true;
+  }
+
+  private async _sendInput(input: WebViewInput): Promise<void> {
+    switch (input.kind) {
+      case 'touch':
+        await this._cdp.send('Input.dispatchTouchEvent', {
+          type: input.type,
+          touchPoints:
+            input.type === 'touchEnd' || input.type === 'touchCancel'
+              ? []
+              : [{ x: input.x, y: input.y }],
+        });
+        return;
+      case 'wheel':
+        await this._cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: input.x,
+          y: input.y,
+          deltaX: input.deltaX,
+          deltaY: input.deltaY,
+        });
+        return;
+      case 'key':
+        await this._cdp.send('Input.dispatchKeyEvent', {
+          type: input.type === 'keyDown' && !input.text ? 'rawKeyDown' : input.type,
+          key: input.key,
+          code: input.code,
+          windowsVirtualKeyCode: input.keyCode,
+          text: input.type === 'keyDown' ? input.text : undefined,
+          modifiers: input.modifiers,
+        });
+        return;
+      case 'text':
+        await this._cdp.send('Input.insertText', { text: input.text });
+        return;
+    }
+  }
+
+  private _reportUnlessClosed(what: string, error: unknown): void {
+    if (this._closed) return;
+    this._listener.onProblem(
+      `Web view engine: ${what} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** Fetch reports a URL with its fragment apart; compare what would be requested. */
+function sameDocumentUrl(a: string, b: string): boolean {
+  return withoutFragment(a) === withoutFragment(b);
+}
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}

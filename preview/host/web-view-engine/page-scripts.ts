@@ -1,0 +1,47 @@
+/** Bindings the engine adds to every page; the init scripts below are their only callers. */
+export const CHANNEL_BINDING = '__previewChannelMessage';
+export const NEW_WINDOW_BINDING = '__previewOpenWindow';
+
+/** Puts `window[name].postMessage(text)` on every page before its own scripts run. */
+export function channelInitScript(name: string): string {
+  const channel = JSON.stringify(name);
+  return `(() => {
+  const channel = ${channel};
+  window[channel] = {
+    postMessage(message) {
+      globalThis.${CHANNEL_BINDING}(JSON.stringify({ channel, message: String(message) }));
+    },
+  };
+})();`;
+}
+
+/**
+ * Headless Chromium would open new windows as pages of their own and ignore links of schemes it
+ * cannot load (tel:, mailto:); Android asks the app about both. So the top page hands them to
+ * the engine, which puts them to the app's navigation decision.
+ */
+export function newWindowInitScript(): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const open = (url) => {
+    try {
+      globalThis.${NEW_WINDOW_BINDING}(new URL(String(url), location.href).href);
+    } catch {}
+  };
+  window.open = function (url) {
+    if (url !== undefined && url !== null && String(url) !== '') open(url);
+    return null;
+  };
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!anchor) return;
+    const target = (anchor.getAttribute('target') || '').toLowerCase();
+    const newWindow = target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+    const loadable = anchor.protocol === 'http:' || anchor.protocol === 'https:';
+    if (anchor.protocol === 'javascript:' || (loadable && !newWindow)) return;
+    event.preventDefault();
+    open(anchor.href);
+  });
+})();`;
+}

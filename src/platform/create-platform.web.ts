@@ -1,0 +1,36 @@
+import { createPreviewBackButton } from './back-button/preview-back-button';
+import { readBuildSettings } from './build-settings/build-settings';
+import { createPreviewConnectivity } from './connectivity/preview-connectivity';
+import { createPreviewHostChannels } from './host-channel/preview-host-channels';
+import { createPreviewHttp } from './http/preview-http';
+import { createPreviewLocalNotifications } from './local-notifications/preview-local-notifications';
+import { createPreviewLog } from './log/preview-log';
+import { createPreviewNotificationPermission } from './notification-permission/preview-notification-permission';
+import type { Platform } from './platform';
+import { connectBridge } from './preview-bridge/connect-bridge';
+import { createPreviewPushMessaging } from './push-messaging/preview-push-messaging';
+import { createPreviewPushPlatform } from './push-platform/preview-push-platform';
+import { createPreviewSystemUi } from './system-ui/preview-system-ui';
+import { createPreviewUrlOpener } from './url-opener/preview-url-opener';
+import { createPreviewWebView } from './web-view/preview-web-view';
+
+/** The desktop preview: every facility crosses one bridge to the preview host. */
+export function createPlatform(): Platform {
+  // The bridge's own troubles are no lines of the app: they go to the browser console only.
+  const bridge = connectBridge('app', (problem) => console.warn(problem));
+  return {
+    log: createPreviewLog(bridge),
+    systemUi: createPreviewSystemUi(bridge),
+    backButton: createPreviewBackButton(bridge),
+    pushPlatform: createPreviewPushPlatform(bridge),
+    pushMessaging: createPreviewPushMessaging(bridge),
+    localNotifications: createPreviewLocalNotifications(bridge),
+    notificationPermission: createPreviewNotificationPermission(bridge),
+    webView: createPreviewWebView(bridge),
+    connectivity: createPreviewConnectivity(bridge),
+    urlOpener: createPreviewUrlOpener(bridge),
+    http: createPreviewHttp(bridge),
+    hostChannels: createPreviewHostChannels(bridge),
+    buildSettings: readBuildSettings(),
+  };
+}

@@ -1,0 +1,208 @@
+/**
+ * What travels over the preview bridge. The app end ("app") is the web build's preview adapters;
+ * the device end ("device") is the device page with its control panel; the host sits between.
+ */
+import type { ConnectivityResult } from '../connectivity/connectivity';
+import type { NotificationChannel } from '../local-notifications/local-notifications';
+import type { PermissionStatus } from '../notification-permission/notification-permission';
+import type { PushMessage } from '../push-messaging/push-messaging';
+import type { SystemBarStyle } from '../system-ui/system-ui';
+import type { NavigationDecision } from '../web-view/web-view';
+
+export type BridgeRole = 'app' | 'device';
+
+/** Path of the host's WebSocket; the role goes in the query ("?role=app"). */
+export const BRIDGE_PATH = '/bridge';
+
+/** Bytes cross the bridge as base64 text. */
+export type Base64 = string;
+
+export interface HttpPostParams {
+  url: string;
+  headers: Record<string, string>;
+  body: Base64;
+}
+
+export interface HttpPostResult {
+  status: number;
+  headers: Record<string, string>;
+  body: Base64;
+}
+
+export interface ShowNotificationParams {
+  id: number;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  payload: string;
+}
+
+/** Operations of one web view controller, applied by the host in the order they were sent. */
+export type WebViewOperation =
+  | { op: 'addJavaScriptChannel'; name: string }
+  | { op: 'setRemoteDebuggingEnabled'; enabled: boolean }
+  | { op: 'setMediaPlaybackRequiresUserGesture'; required: boolean }
+  | { op: 'setJavaScriptMode'; mode: 'unrestricted' | 'disabled' }
+  | { op: 'setBackgroundColor'; argb: number }
+  | { op: 'enableZoom'; enabled: boolean }
+  | { op: 'setNavigationCallbacks' }
+  | { op: 'loadRequest'; url: string }
+  | { op: 'reload' }
+  | { op: 'canGoBack' }
+  | { op: 'goBack' }
+  | { op: 'runJavaScript'; script: string }
+  /** The web area's size in CSS pixels, and the device page's pixel ratio. */
+  | { op: 'resize'; width: number; height: number; pixelRatio: number };
+
+export type WebViewCallParams = { controllerId: string } & WebViewOperation;
+
+export interface NavigationRequestParams {
+  controllerId: string;
+  url: string;
+}
+
+export type NavigationRequestResult = NavigationDecision;
+
+export type WebViewEvent =
+  | { type: 'pageStarted'; url: string }
+  | { type: 'progress'; percent: number }
+  | { type: 'pageFinished'; url: string }
+  | { type: 'resourceError'; description: string }
+  | { type: 'channelMessage'; channel: string; message: string; origin: string | null };
+
+export type WebViewEventParams = { controllerId: string } & WebViewEvent;
+
+export interface WebViewFrameParams {
+  controllerId: string;
+  /** JPEG bytes. */
+  data: Base64;
+}
+
+/** Input on the web area, in CSS pixels of the web area. */
+export type WebViewInput =
+  | {
+      kind: 'touch';
+      type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+      x: number;
+      y: number;
+    }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | {
+      kind: 'key';
+      type: 'keyDown' | 'keyUp';
+      key: string;
+      code: string;
+      keyCode: number;
+      text: string;
+      modifiers: number;
+    }
+  | { kind: 'text'; text: string };
+
+export type WebViewInputParams = { controllerId: string; input: WebViewInput };
+
+export interface HostChannelCallParams {
+  channel: string;
+  method: string;
+  argument: unknown;
+}
+
+export interface BackPressResult {
+  /** True when the press goes on to the system, which closes the app. */
+  close: boolean;
+}
+
+/** Methods the app's end asks of the host. */
+export interface AppToHostRequests {
+  'systemUi.setOrientations': { orientations: readonly string[] };
+  'push.initializeApp': null;
+  'push.getToken': null;
+  'push.getInitialMessage': null;
+  'notifications.initialize': { defaultIcon: string };
+  'notifications.createChannel': { channel: NotificationChannel };
+  'notifications.show': ShowNotificationParams;
+  'permission.status': null;
+  'permission.request': null;
+  'connectivity.check': null;
+  'urlOpener.canLaunch': { url: string };
+  'urlOpener.launch': { url: string };
+  'http.post': HttpPostParams;
+  'webView.create': { controllerId: string };
+  'webView.call': WebViewCallParams;
+}
+
+export interface AppToHostResults {
+  'push.getToken': string | null;
+  'push.getInitialMessage': PushMessage | null;
+  'notifications.initialize': boolean;
+  'permission.status': PermissionStatus;
+  'permission.request': PermissionStatus;
+  'connectivity.check': ConnectivityResult;
+  'urlOpener.canLaunch': boolean;
+  'urlOpener.launch': boolean;
+  'http.post': HttpPostResult;
+}
+
+/** Simulated permission state, as a fresh install (denied, may ask) or a later answer left it. */
+export type PermissionSetting = 'denied' | 'granted' | 'permanentlyDenied';
+
+export interface ShadeNotification {
+  /** Unique within the host; the app's own id may repeat (a repost replaces). */
+  key: string;
+  /** Posted by the app, or shown by the system for a push that came in the background. */
+  postedBy: 'app' | 'system';
+  channelName: string;
+  title: string;
+  body: string;
+}
+
+export interface OpenedUrl {
+  url: string;
+  at: string;
+}
+
+/** One registration the demo API received, as it arrived. */
+export interface RegistrationRecord {
+  at: string;
+  status: number;
+  headers: [name: string, value: string][];
+  body: string;
+}
+
+export interface EnginePageState {
+  controllerId: string;
+  url: string;
+  historyLength: number;
+  canGoBack: boolean;
+  framesPerSecond: number;
+}
+
+export type AppRunState = 'starting' | 'running' | 'closed';
+
+/** Everything the control panel shows, sent whole on every change. */
+export interface DeviceState {
+  appRun: AppRunState;
+  siteOrigin: string;
+  permission: PermissionSetting;
+  network: ConnectivityResult;
+  /** The run's token, abbreviated; null before the app asked for one. */
+  tokenPreview: string | null;
+  notifications: ShadeNotification[];
+  openedUrls: OpenedUrl[];
+  registrations: RegistrationRecord[];
+  enginePages: EnginePageState[];
+  /** The system bar style the app set; null until it did. */
+  barStyle: SystemBarStyle | null;
+  permissionPromptOpen: boolean;
+}
+
+/** What the push composer sends. */
+export interface ComposedPush {
+  messageId: string | null;
+  /** Absent leaves "type" out of the data. */
+  type: string | null;
+  url: string | null;
+  title: string | null;
+  body: string | null;
+}
+
+export type PushDelivery = 'foreground' | 'background' | 'launch';

@@ -1,0 +1,300 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { base64ToBytes } from '../preview-bridge/base64';
+import type { BridgePeer } from '../preview-bridge/bridge-peer';
+import type {
+  NavigationRequestParams,
+  NavigationRequestResult,
+  WebViewEventParams,
+  WebViewFrameParams,
+  WebViewInput,
+  WebViewOperation,
+} from '../preview-bridge/protocol';
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  ScriptMessage,
+  WebViewController,
+  WebViewPlatform,
+  WebViewViewProps,
+} from './web-view';
+
+let nextControllerNumber = 1;
+
+/** A web view that is a headless Chromium page in the preview host. */
+class PreviewWebViewController implements WebViewController {
+  readonly id = `webview-${nextControllerNumber++}`;
+  private _callbacks: NavigationCallbacks | null = null;
+  private readonly _channels = new Map<string, (message: ScriptMessage) => void>();
+  private readonly _frameListeners = new Set<(jpeg: Uint8Array) => void>();
+
+  constructor(private readonly _bridge: BridgePeer) {
+    // A page that cannot be opened fails every request made of it after this one.
+    _bridge.request('webView.create', { controllerId: this.id }).catch(() => {});
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ScriptMessage) => void,
+  ): Promise<void> {
+    this._channels.set(name, onMessage);
+    await this._call({ op: 'addJavaScriptChannel', name });
+  }
+
+  setRemoteDebuggingEnabled = (enabled: boolean) =>
+    this._call({ op: 'setRemoteDebuggingEnabled', enabled });
+  setMediaPlaybackRequiresUserGesture = (required: boolean) =>
+    this._call({ op: 'setMediaPlaybackRequiresUserGesture', required });
+  setJavaScriptMode = (mode: JavaScriptMode) => this._call({ op: 'setJavaScriptMode', mode });
+  setBackgroundColor = (argb: number) => this._call({ op: 'setBackgroundColor', argb });
+  enableZoom = (enabled: boolean) => this._call({ op: 'enableZoom', enabled });
+
+  async setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this._callbacks = callbacks;
+    await this._call({ op: 'setNavigationCallbacks' });
+  }
+
+  loadRequest = (url: URL) => this._call({ op: 'loadRequest', url: url.href });
+  reload = () => this._call({ op: 'reload' });
+  canGoBack = () => this._call<boolean>({ op: 'canGoBack' });
+  goBack = () => this._call({ op: 'goBack' });
+  runJavaScript = (script: string) => this._call({ op: 'runJavaScript', script });
+
+  resize(width: number, height: number, pixelRatio: number): void {
+    this._call({ op: 'resize', width, height, pixelRatio }).catch(() => {});
+  }
+
+  input(input: WebViewInput): void {
+    this._bridge.notify('webView.input', { controllerId: this.id, input });
+  }
+
+  onFrame(listener: (jpeg: Uint8Array) => void): () => void {
+    this._frameListeners.add(listener);
+    return () => this._frameListeners.delete(listener);
+  }
+
+  /** Answered at once, as Android's web view needs; before any callbacks, pages may go on. */
+  decideNavigation(url: string): NavigationRequestResult {
+    return this._callbacks ? this._callbacks.onNavigationRequest(url) : 'navigate';
+  }
+
+  deliver(event: WebViewEventParams): void {
+    const callbacks = this._callbacks;
+    switch (event.type) {
+      case 'channelMessage':
+        this._channels.get(event.channel)?.({ message: event.message, origin: event.origin });
+        return;
+      case 'pageStarted':
+        callbacks?.onPageStarted(event.url);
+        return;
+      case 'progress':
+        callbacks?.onProgress(event.percent);
+        return;
+      case 'pageFinished':
+        callbacks?.onPageFinished(event.url);
+        return;
+      case 'resourceError':
+        callbacks?.onWebResourceError(event.description);
+        return;
+    }
+  }
+
+  deliverFrame(jpeg: Uint8Array): void {
+    for (const listener of [...this._frameListeners]) listener(jpeg);
+  }
+
+  private async _call<T = void>(operation: WebViewOperation): Promise<T> {
+    return this._bridge.request<T>('webView.call', { controllerId: this.id, ...operation });
+  }
+}
+
+export function createPreviewWebView(bridge: BridgePeer): WebViewPlatform {
+  const controllers = new Map<string, PreviewWebViewController>();
+  bridge.handle('webView.navigationRequest', (params) => {
+    const { controllerId, url } = params as NavigationRequestParams;
+    return controllers.get(controllerId)?.decideNavigation(url) ?? 'prevent';
+  });
+  bridge.on('webView.event', (params) => {
+    const event = params as WebViewEventParams;
+    controllers.get(event.controllerId)?.deliver(event);
+  });
+  bridge.on('webView.frame', (params) => {
+    const { controllerId, data } = params as WebViewFrameParams;
+    controllers.get(controllerId)?.deliverFrame(base64ToBytes(data));
+  });
+  return {
+    createController: () => {
+      const controller = new PreviewWebViewController(bridge);
+      controllers.set(controller.id, controller);
+      return controller;
+    },
+    View: PreviewWebViewView,
+  };
+}
+
+/** Draws the page's frames and sends the pointer, wheel and keys on the canvas to the page. */
+function PreviewWebViewView({ controller }: WebViewViewProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || !(controller instanceof PreviewWebViewController)) return;
+    return attachCanvas(canvas, controller);
+  }, [controller]);
+  return (
+    <View style={styles.area}>
+      <canvas ref={canvasRef} tabIndex={0} data-testid="web-view-canvas" style={canvasStyle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ area: { flex: 1, overflow: 'hidden' } });
+const canvasStyle = {
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  outline: 'none',
+  touchAction: 'none',
+} as const;
+
+function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewController): () => void {
+  const context = canvas.getContext('2d');
+  let framesDrawn = 0;
+  let decoding = false;
+  let waiting: Uint8Array | null = null;
+
+  // Only the newest frame is decoded; frames that arrive meanwhile replace each other.
+  const draw = async (jpeg: Uint8Array) => {
+    decoding = true;
+    try {
+      const image = await createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+      context?.clearRect(0, 0, canvas.width, canvas.height);
+      context?.drawImage(image, 0, 0, canvas.width, canvas.height);
+      image.close();
+      canvas.dataset.frames = String(++framesDrawn);
+    } catch {
+      // A frame that does not decode is skipped; the next one replaces it.
+    } finally {
+      decoding = false;
+      const next = waiting;
+      waiting = null;
+      if (next) void draw(next);
+    }
+  };
+  const stopFrames = controller.onFrame((jpeg) => {
+    if (decoding) waiting = jpeg;
+    else void draw(jpeg);
+  });
+
+  const sizeObserver = new ResizeObserver(() => {
+    const ratio = window.devicePixelRatio || 1;
+    const { width, height } = canvas.getBoundingClientRect();
+    if (width === 0 || height === 0) return;
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    controller.resize(width, height, ratio);
+  });
+  sizeObserver.observe(canvas);
+
+  const stopInput = forwardInput(canvas, (input) => controller.input(input));
+  return () => {
+    stopFrames();
+    sizeObserver.disconnect();
+    stopInput();
+  };
+}
+
+function forwardInput(canvas: HTMLCanvasElement, send: (input: WebViewInput) => void): () => void {
+  let pointerDown = false;
+  const at = (event: { clientX: number; clientY: number }) => {
+    const box = canvas.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const listeners: [string, (event: never) => void, AddEventListenerOptions?][] = [
+    [
+      'pointerdown',
+      (event: PointerEvent) => {
+        pointerDown = true;
+        canvas.focus();
+        canvas.setPointerCapture(event.pointerId);
+        send({ kind: 'touch', type: 'touchStart', ...at(event) });
+      },
+    ],
+    [
+      'pointermove',
+      (event: PointerEvent) => {
+        if (pointerDown) send({ kind: 'touch', type: 'touchMove', ...at(event) });
+      },
+    ],
+    [
+      'pointerup',
+      (event: PointerEvent) => {
+        if (!pointerDown) return;
+        pointerDown = false;
+        send({ kind: 'touch', type: 'touchEnd', ...at(event) });
+      },
+    ],
+    [
+      'pointercancel',
+      (event: PointerEvent) => {
+        pointerDown = false;
+        send({ kind: 'touch', type: 'touchCancel', ...at(event) });
+      },
+    ],
+    [
+      'wheel',
+      (event: WheelEvent) => {
+        event.preventDefault();
+        send({ kind: 'wheel', ...at(event), deltaX: event.deltaX, deltaY: event.deltaY });
+      },
+      { passive: false },
+    ],
+    ['keydown', (event: KeyboardEvent) => sendKey(event, 'keyDown', send)],
+    ['keyup', (event: KeyboardEvent) => sendKey(event, 'keyUp', send)],
+    [
+      'paste',
+      (event: ClipboardEvent) => {
+        const text = event.clipboardData?.getData('text/plain');
+        if (!text) return;
+        event.preventDefault();
+        send({ kind: 'text', text });
+      },
+    ],
+  ];
+  for (const [type, listener, options] of listeners)
+    canvas.addEventListener(type, listener as EventListener, options);
+  return () => {
+    for (const [type, listener] of listeners)
+      canvas.removeEventListener(type, listener as EventListener);
+  };
+}
+
+function sendKey(
+  event: KeyboardEvent,
+  type: 'keyDown' | 'keyUp',
+  send: (input: WebViewInput) => void,
+): void {
+  // Copy and paste stay with the device page; everything else belongs to the page.
+  if ((event.ctrlKey || event.metaKey) && ['c', 'v', 'x'].includes(event.key.toLowerCase())) return;
+  event.preventDefault();
+  const modifiers =
+    (event.altKey ? 1 : 0) |
+    (event.ctrlKey ? 2 : 0) |
+    (event.metaKey ? 4 : 0) |
+    (event.shiftKey ? 8 : 0);
+  const text =
+    event.key === 'Enter'
+      ? '\r'
+      : event.key.length === 1 && !event.ctrlKey && !event.metaKey
+        ? event.key
+        : '';
+  send({
+    kind: 'key',
+    type,
+    key: event.key,
+    code: event.code,
+    keyCode: event.keyCode,
+    text,
+    modifiers,
+  });
+}
