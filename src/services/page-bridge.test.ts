@@ -37,7 +37,7 @@ const INTEGER_CASES: Outcome[] = (
 ]);
 
 const OUTCOMES: Outcome[] = [
-    ['not JSON', 'plain words', [expect.stringMatching(/^WebView: Error processing JavaScript message: JSON value expected/)], []],
+    ['not JSON', 'plain words', [`${ERROR}JSON value expected but got 'p' at position 0`], []],
     ['an array', '[1, "a", [true, null]]', [`${RECEIVED}[1, a, [true, null]]`, `${ERROR}Message is not a JSON object: [1, a, [true, null]]`], []],
     ['a string', '"hi"', [`${RECEIVED}hi`, `${ERROR}Message is not a JSON object: hi`], []],
     ['null', 'null', [`${RECEIVED}null`, `${ERROR}Message is not a JSON object: null`], []],
