@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 
-import { PROJECT_ROOT, RELEASE_SETTINGS, runExpo } from './expo-project';
+import { PROJECT_ROOT, RELEASE_SETTINGS, runExpo } from '../../scripts/expo-project';
 
 jest.setTimeout(300_000);
 

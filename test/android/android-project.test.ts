@@ -3,7 +3,7 @@ import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { copyProject, RELEASE_SETTINGS, runExpo } from './expo-project';
+import { copyProject, RELEASE_SETTINGS, runExpo } from '../../scripts/expo-project';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];

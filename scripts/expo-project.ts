@@ -4,7 +4,7 @@ import { tmpdir } from 'os';
 import path from 'path';
 import { promisify } from 'util';
 
-export const PROJECT_ROOT = path.resolve(__dirname, '../..');
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
 
 /** The build settings of a release build of a real site, with the fake Firebase config. */
@@ -38,7 +38,11 @@ export interface ExpoRun {
 }
 
 /** Runs the Expo CLI in `cwd` with the given build settings; rejects with its output on failure. */
-export async function runExpo(cwd: string, args: string[], settings: Record<string, string>): Promise<ExpoRun> {
+export async function runExpo(
+  cwd: string,
+  args: string[],
+  settings: Record<string, string>,
+): Promise<ExpoRun> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...settings };
   for (const name of Object.keys(env)) {
     if (name.startsWith('GAINTIDE_') && !(name in settings)) delete env[name];
