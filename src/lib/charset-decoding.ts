@@ -5,12 +5,29 @@ type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 // Registered names and aliases of the three charsets the API's answers may name.
 const CHARSET_LABELS: Record<string, Charset> = Object.fromEntries([
   ...['utf-8', 'csutf8'].map((label) => [label, 'utf-8'] as const),
-  ...['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
-    (label) => [label, 'iso-8859-1'] as const,
-  ),
-  ...['ansi_x3.4-1968', 'iso-ir-6', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us-ascii', 'us', 'ibm367', 'cp367', 'csascii'].map(
-    (label) => [label, 'us-ascii'] as const,
-  ),
+  ...[
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'iso_8859-1',
+    'iso-8859-1',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((label) => [label, 'iso-8859-1'] as const),
+  ...[
+    'ansi_x3.4-1968',
+    'iso-ir-6',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us-ascii',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((label) => [label, 'us-ascii'] as const),
 ]);
 
 /**
@@ -32,7 +49,8 @@ export function decodeBody(body: Uint8Array, contentType: string | undefined): s
     case 'utf-8':
       return decodeUtf8(body);
     case 'us-ascii':
-      if (body.some((byte) => byte > 0x7f)) throw new Error('Body is not US-ASCII: a byte is above 127');
+      if (body.some((byte) => byte > 0x7f))
+        throw new Error('Body is not US-ASCII: a byte is above 127');
       return decodeLatin1(body);
     case 'iso-8859-1':
       return decodeLatin1(body);

@@ -26,13 +26,25 @@ jest.mock('expo-notifications', () => ({
 
 const mocked = jest.mocked(Notifications);
 
-function pushNotification(remote: Partial<Notifications.FirebaseRemoteMessage> | null): Notifications.Notification {
+function pushNotification(
+  remote: Partial<Notifications.FirebaseRemoteMessage> | null,
+): Notifications.Notification {
   return {
     date: 1,
     request: {
       identifier: 'push-1',
-      content: { title: 'content title', subtitle: null, body: null, data: { type: 'gift_card' }, categoryIdentifier: null, sound: null },
-      trigger: { type: 'push', ...(remote ? { remoteMessage: remote as Notifications.FirebaseRemoteMessage } : {}) },
+      content: {
+        title: 'content title',
+        subtitle: null,
+        body: null,
+        data: { type: 'gift_card' },
+        categoryIdentifier: null,
+        sound: null,
+      },
+      trigger: {
+        type: 'push',
+        ...(remote ? { remoteMessage: remote as Notifications.FirebaseRemoteMessage } : {}),
+      },
     },
   } as Notifications.Notification;
 }
@@ -42,20 +54,33 @@ function localNotification(payload: unknown): Notifications.Notification {
     date: 2,
     request: {
       identifier: '17',
-      content: { title: 't', subtitle: null, body: 'b', data: { payload }, categoryIdentifier: null, sound: null },
-      trigger: { type: 'channel', channelId: 'gift_card_channel' } as unknown as Notifications.NotificationTrigger,
+      content: {
+        title: 't',
+        subtitle: null,
+        body: 'b',
+        data: { payload },
+        categoryIdentifier: null,
+        sound: null,
+      },
+      trigger: {
+        type: 'channel',
+        channelId: 'gift_card_channel',
+      } as unknown as Notifications.NotificationTrigger,
     },
   } as Notifications.Notification;
 }
 
-const response = (notification: Notifications.Notification): Notifications.NotificationResponse => ({
+const response = (
+  notification: Notifications.Notification,
+): Notifications.NotificationResponse => ({
   notification,
   actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
 });
 
 /** Every listener the adapters added to the library for responses, to fire them all. */
 function respond(notification: Notifications.Notification): void {
-  for (const [listener] of mocked.addNotificationResponseReceivedListener.mock.calls) listener(response(notification));
+  for (const [listener] of mocked.addNotificationResponseReceivedListener.mock.calls)
+    listener(response(notification));
 }
 
 beforeEach(() => {
@@ -69,19 +94,28 @@ beforeEach(() => {
 const REMOTE = {
   messageId: '0:abc',
   data: { type: 'daily_rewards', url: 'https://rewards.example/daily' },
-  notification: { title: 'Daily reward', body: 'Come back' } as Notifications.FirebaseRemoteMessageNotification,
+  notification: {
+    title: 'Daily reward',
+    body: 'Come back',
+  } as Notifications.FirebaseRemoteMessageNotification,
 };
 
 describe('push messaging over expo-notifications', () => {
   it('passes pushes in front on as messages, and not the app’s own notifications', () => {
     const messages: PushMessage[] = [];
     createAndroidPushMessaging(() => {}).onMessage((message) => messages.push(message));
-    const [[received]] = mocked.addNotificationReceivedListener.mock.calls as [[(n: Notifications.Notification) => void]];
+    const [[received]] = mocked.addNotificationReceivedListener.mock.calls as [
+      [(n: Notifications.Notification) => void],
+    ];
     received(pushNotification(REMOTE));
     received(pushNotification({ messageId: null, data: { n: 1 } as never, notification: null }));
     received(localNotification('{}'));
     expect(messages).toEqual([
-      { messageId: '0:abc', data: REMOTE.data, notification: { title: 'Daily reward', body: 'Come back' } },
+      {
+        messageId: '0:abc',
+        data: REMOTE.data,
+        notification: { title: 'Daily reward', body: 'Come back' },
+      },
       { messageId: null, data: {}, notification: null },
     ]);
   });
@@ -90,7 +124,9 @@ describe('push messaging over expo-notifications', () => {
     const launch = pushNotification({ ...REMOTE, messageId: 'launch' });
     mocked.getLastNotificationResponse.mockReturnValue(response(launch));
     const opened: (string | null)[] = [];
-    createAndroidPushMessaging(() => {}).onMessageOpenedApp((message) => opened.push(message.messageId));
+    createAndroidPushMessaging(() => {}).onMessageOpenedApp((message) =>
+      opened.push(message.messageId),
+    );
     respond(launch);
     respond(localNotification('{}'));
     respond({ ...pushNotification(REMOTE), date: 5 });
@@ -108,23 +144,40 @@ describe('push messaging over expo-notifications', () => {
 
   it('gives the launch message only when a push launched the app', async () => {
     const messaging = createAndroidPushMessaging(() => {});
-    mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(response(pushNotification(REMOTE)));
+    mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(
+      response(pushNotification(REMOTE)),
+    );
     expect((await messaging.getInitialMessage())?.messageId).toBe('0:abc');
-    mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(response(localNotification('{}')));
+    mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(
+      response(localNotification('{}')),
+    );
     expect(await messaging.getInitialMessage()).toBeNull();
   });
 
   it('keeps the library from showing pushes in front, but not the app’s own notifications', async () => {
     createAndroidPushMessaging(() => {});
-    const [[handler]] = mocked.setNotificationHandler.mock.calls as [[Notifications.NotificationHandler]];
-    expect((await handler.handleNotification(pushNotification(REMOTE))).shouldShowBanner).toBe(false);
+    const [[handler]] = mocked.setNotificationHandler.mock.calls as [
+      [Notifications.NotificationHandler],
+    ];
+    expect((await handler.handleNotification(pushNotification(REMOTE))).shouldShowBanner).toBe(
+      false,
+    );
     expect((await handler.handleNotification(localNotification('{}'))).shouldShowBanner).toBe(true);
   });
 });
 
 describe('local notifications over expo-notifications', () => {
   const details = {
-    channel: { id: 'default_channel', name: 'Default Channel', description: null, importance: 'high', playSound: true, enableVibration: true, enableLights: false, showBadge: true },
+    channel: {
+      id: 'default_channel',
+      name: 'Default Channel',
+      description: null,
+      importance: 'high',
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+      showBadge: true,
+    },
     priority: 'high',
     autoCancel: true,
     ongoing: false,
@@ -134,9 +187,17 @@ describe('local notifications over expo-notifications', () => {
 
   it('makes a missing channel before posting to it, with the payload in the data', async () => {
     const order: string[] = [];
-    mocked.setNotificationChannelAsync.mockImplementation(async () => (order.push('channel'), null));
+    mocked.setNotificationChannelAsync.mockImplementation(
+      async () => (order.push('channel'), null),
+    );
     mocked.scheduleNotificationAsync.mockImplementation(async () => (order.push('post'), 'id'));
-    await createAndroidLocalNotifications(() => {}).show(-5, 'Title', 'Body', details, '{"type":"x"}');
+    await createAndroidLocalNotifications(() => {}).show(
+      -5,
+      'Title',
+      'Body',
+      details,
+      '{"type":"x"}',
+    );
 
     expect(order).toEqual(['channel', 'post']);
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default_channel', {
@@ -150,14 +211,27 @@ describe('local notifications over expo-notifications', () => {
     });
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '-5',
-      content: { title: 'Title', body: 'Body', data: { payload: '{"type":"x"}' }, priority: 'high', autoDismiss: true, sticky: false, sound: true },
+      content: {
+        title: 'Title',
+        body: 'Body',
+        data: { payload: '{"type":"x"}' },
+        priority: 'high',
+        autoDismiss: true,
+        sticky: false,
+        sound: true,
+      },
       trigger: { channelId: 'default_channel' },
     });
   });
 
   it('leaves an existing channel as it is', async () => {
-    mocked.getNotificationChannelAsync.mockResolvedValueOnce({ id: 'gift_card_channel' } as Notifications.NotificationChannel);
-    await createAndroidLocalNotifications(() => {}).createNotificationChannel({ ...details.channel, id: 'gift_card_channel' });
+    mocked.getNotificationChannelAsync.mockResolvedValueOnce({
+      id: 'gift_card_channel',
+    } as Notifications.NotificationChannel);
+    await createAndroidLocalNotifications(() => {}).createNotificationChannel({
+      ...details.channel,
+      id: 'gift_card_channel',
+    });
     expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
@@ -165,11 +239,16 @@ describe('local notifications over expo-notifications', () => {
     const taps: NotificationTapResponse[] = [];
     const lines: string[] = [];
     const local = createAndroidLocalNotifications((line) => lines.push(line));
-    const settings = { defaultIcon: '@mipmap/ic_launcher', onNotificationTap: (tap: NotificationTapResponse) => void taps.push(tap) };
+    const settings = {
+      defaultIcon: '@mipmap/ic_launcher',
+      onNotificationTap: (tap: NotificationTapResponse) => void taps.push(tap),
+    };
     await local.initialize(settings);
     await local.initialize(settings);
     // The second start replaced the first one's listener.
-    expect(mocked.addNotificationResponseReceivedListener.mock.results[0]?.value.remove).toHaveBeenCalledTimes(1);
+    expect(
+      mocked.addNotificationResponseReceivedListener.mock.results[0]?.value.remove,
+    ).toHaveBeenCalledTimes(1);
 
     const listener = mocked.addNotificationResponseReceivedListener.mock.calls[1]?.[0];
     if (!listener) throw new Error('no listener after the second start');
@@ -188,7 +267,10 @@ describe('notification permission over expo-notifications', () => {
     ['denied', false, 'permanentlyDenied'],
     ['granted', true, 'granted'],
   ] as const)('%s with canAskAgain %p is %s', async (status, canAskAgain, expected) => {
-    mocked.getPermissionsAsync.mockResolvedValue({ status, canAskAgain } as Notifications.NotificationPermissionsStatus);
+    mocked.getPermissionsAsync.mockResolvedValue({
+      status,
+      canAskAgain,
+    } as Notifications.NotificationPermissionsStatus);
     expect(await createAndroidNotificationPermission().status()).toBe(expected);
   });
 });

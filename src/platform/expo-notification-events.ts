@@ -63,12 +63,20 @@ export function installForegroundPresentation(): void {
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
       const show = !isPush(notification);
-      return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: show };
+      return {
+        shouldShowBanner: show,
+        shouldShowList: show,
+        shouldPlaySound: show,
+        shouldSetBadge: show,
+      };
     },
   });
 }
 
-function isSameResponse(a: Notifications.NotificationResponse, b: Notifications.NotificationResponse): boolean {
+function isSameResponse(
+  a: Notifications.NotificationResponse,
+  b: Notifications.NotificationResponse,
+): boolean {
   return (
     a.actionIdentifier === b.actionIdentifier &&
     a.notification.request.identifier === b.notification.request.identifier &&
@@ -76,13 +84,17 @@ function isSameResponse(a: Notifications.NotificationResponse, b: Notifications.
   );
 }
 
-function pushTriggerOf(notification: Notifications.Notification): Notifications.PushNotificationTrigger | null {
+function pushTriggerOf(
+  notification: Notifications.Notification,
+): Notifications.PushNotificationTrigger | null {
   const { trigger } = notification.request;
   return trigger !== null && 'type' in trigger && trigger.type === 'push' ? trigger : null;
 }
 
 /** The entries of `data` whose values are text. */
 export function textEntries(data: Record<string, unknown>): Record<string, string> {
-  const entries = Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+  const entries = Object.entries(data).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
   return Object.fromEntries(entries);
 }

@@ -5,6 +5,9 @@ import type { PushMessage } from '../platform/push-messaging/push-messaging';
  * Runs for each message that arrives while the app is not in front, possibly with no screen of
  * the app running, so it touches no state of the app: it only logs the message.
  */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage, log: Log): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  log: Log,
+): Promise<void> {
   log(`Handling background message: ${message.messageId ?? 'null'}`);
 }

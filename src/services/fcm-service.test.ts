@@ -24,7 +24,10 @@ const SUBSCRIPTIONS = [
   'FCM: Setting up notification tap handler...',
   'FCM: Initialization completed successfully',
 ];
-const TOKEN_STORED = ['FCM: Token received: fJ3kZq9-Rx...', 'FCM: User not logged in, token stored for later use'];
+const TOKEN_STORED = [
+  'FCM: Token received: fJ3kZq9-Rx...',
+  'FCM: User not logged in, token stored for later use',
+];
 
 function setUp(overrides: Partial<FcmServiceDeps> = {}) {
   const fakes = createFakePlatform(SITE.origin);
@@ -40,10 +43,17 @@ async function settle(): Promise<void> {
 }
 
 function answer(status: number, body = 'ok'): () => Promise<HttpResponse> {
-  return async () => ({ status, headers: { 'content-type': 'text/plain' }, body: new TextEncoder().encode(body) });
+  return async () => ({
+    status,
+    headers: { 'content-type': 'text/plain' },
+    body: new TextEncoder().encode(body),
+  });
 }
 
-function sentLines(userId: string, response = 'FCM: Token successfully sent to server. Response: {"ok":true}') {
+function sentLines(
+  userId: string,
+  response = 'FCM: Token successfully sent to server. Response: {"ok":true}',
+) {
   return [
     'FCM: Sending token to server endpoint: https://rewards.example/api/fcm-token',
     `FCM: User ID: ${userId}`,
@@ -53,7 +63,8 @@ function sentLines(userId: string, response = 'FCM: Token successfully sent to s
 
 describe('FCMService.initialize', () => {
   it('runs every stage in order and subscribes once to each event', async () => {
-    const { service, logLines, pushMessaging, localNotifications, notificationPermission } = setUp();
+    const { service, logLines, pushMessaging, localNotifications, notificationPermission } =
+      setUp();
     await service.initialize();
 
     expect(logLines).toEqual([...START, ...TOKEN_STORED, ...SUBSCRIPTIONS]);
@@ -110,23 +121,50 @@ describe('FCMService.initialize', () => {
     };
     await expect(service.initialize()).rejects.toThrow('channel refused');
 
-    expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['daily_rewards_channel']);
+    expect(localNotifications.channels.map((channel) => channel.id)).toEqual([
+      'daily_rewards_channel',
+    ]);
     expect(logLines.at(-1)).toBe('FCM: Creating notification channels...');
   });
 
   it('creates the three channels of the table, in order', async () => {
     const { service, localNotifications } = setUp();
     await service.initialize();
-    const settings = { importance: 'high', playSound: true, enableVibration: true, enableLights: false, showBadge: true };
+    const settings = {
+      importance: 'high',
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+      showBadge: true,
+    };
     expect(localNotifications.channels).toEqual([
-      { id: 'daily_rewards_channel', name: 'Daily Rewards', description: 'Notifications for daily rewards and offers', ...settings },
-      { id: 'offer_completion_channel', name: 'Offer Completion', description: 'Notifications for completed offers', ...settings },
-      { id: 'gift_card_channel', name: 'Gift Cards', description: 'Notifications for gift card rewards', ...settings },
+      {
+        id: 'daily_rewards_channel',
+        name: 'Daily Rewards',
+        description: 'Notifications for daily rewards and offers',
+        ...settings,
+      },
+      {
+        id: 'offer_completion_channel',
+        name: 'Offer Completion',
+        description: 'Notifications for completed offers',
+        ...settings,
+      },
+      {
+        id: 'gift_card_channel',
+        name: 'Gift Cards',
+        description: 'Notifications for gift card rewards',
+        ...settings,
+      },
     ]);
   });
 
   it.each([
-    ['no token', async () => null, ['FCM: Token received: null...', 'FCM: ERROR - Failed to get FCM token - token is null']],
+    [
+      'no token',
+      async () => null,
+      ['FCM: Token received: null...', 'FCM: ERROR - Failed to get FCM token - token is null'],
+    ],
     [
       'a failing token request',
       async () => {
@@ -149,7 +187,10 @@ describe('FCMService.initialize', () => {
     logLines.length = 0;
     await pushMessaging.backgroundHandler?.(fakePushMessage({ messageId: 'm-1' }));
     await pushMessaging.backgroundHandler?.(fakePushMessage());
-    expect(logLines).toEqual(['Handling background message: m-1', 'Handling background message: null']);
+    expect(logLines).toEqual([
+      'Handling background message: m-1',
+      'Handling background message: null',
+    ]);
   });
 });
 
@@ -262,7 +303,9 @@ describe('token registration', () => {
 
     service.setUserId(6n);
     await settle();
-    expect(JSON.parse(http.bodyText(http.requests.length - 1)).fcm_token).toBe('refreshed-token-abcdefghij');
+    expect(JSON.parse(http.bodyText(http.requests.length - 1)).fcm_token).toBe(
+      'refreshed-token-abcdefghij',
+    );
   });
 
   it('keeps a short token: logged as far as it goes, stored, refreshed and sent', async () => {
@@ -275,7 +318,10 @@ describe('token registration', () => {
     pushMessaging.emitTokenRefresh('tiny');
     await settle();
     expect(logLines).toContain('FCM: Token refresh detected: tiny...');
-    expect(http.requests.map((_, index) => JSON.parse(http.bodyText(index)).fcm_token)).toEqual(['short', 'tiny']);
+    expect(http.requests.map((_, index) => JSON.parse(http.bodyText(index)).fcm_token)).toEqual([
+      'short',
+      'tiny',
+    ]);
   });
 });
 
@@ -305,16 +351,22 @@ describe('foreground messages', () => {
     [{ title: 'Reward', body: 'Collect it' }, 'Reward', 'Collect it'],
     [{ title: 'Reward', body: null }, 'Reward', ''],
     [null, 'New Message', ''],
-  ])('with the notification part %p show title %p and body %p', async (notification, title, body) => {
-    const { localNotifications, logLines } = await shown({ messageId: 'm-9', notification });
-    expect(localNotifications.shown[0]).toMatchObject({ title, body });
-    expect(logLines).toEqual(['Handling foreground message: m-9']);
-  });
+  ])(
+    'with the notification part %p show title %p and body %p',
+    async (notification, title, body) => {
+      const { localNotifications, logLines } = await shown({ messageId: 'm-9', notification });
+      expect(localNotifications.shown[0]).toMatchObject({ title, body });
+      expect(logLines).toEqual(['Handling foreground message: m-9']);
+    },
+  );
 
   it.each([
     [{}, '{}'],
     [{ type: 'gift_card' }, '{"type":"gift_card"}'],
-    [{ url: 'https://rewards.example/offers', type: 'offer_completion', extra: 'x' }, '{"url":"https://rewards.example/offers","type":"offer_completion","extra":"x"}'],
+    [
+      { url: 'https://rewards.example/offers', type: 'offer_completion', extra: 'x' },
+      '{"url":"https://rewards.example/offers","type":"offer_completion","extra":"x"}',
+    ],
   ])('carry the data %p as the payload %s', async (data, payload) => {
     const { localNotifications } = await shown({ data });
     expect(localNotifications.shown[0]?.payload).toBe(payload);
@@ -337,7 +389,11 @@ describe('foreground messages', () => {
       enableLights: false,
       showBadge: true,
     });
-    expect(localNotifications.shown[0]?.details).toMatchObject({ priority: 'high', autoCancel: true, ongoing: false });
+    expect(localNotifications.shown[0]?.details).toMatchObject({
+      priority: 'high',
+      autoCancel: true,
+      ongoing: false,
+    });
   });
 
   it('give each of 1000 notifications in one burst its own 32-bit id', async () => {
@@ -359,7 +415,11 @@ describe('foreground messages', () => {
     setup.localNotifications.answerShow = async () => {};
     setup.pushMessaging.emitMessage(fakePushMessage({ messageId: 'b' }));
     await settle();
-    expect(setup.logLines).toEqual(['Handling foreground message: a', 'posting refused', 'Handling foreground message: b']);
+    expect(setup.logLines).toEqual([
+      'Handling foreground message: a',
+      'posting refused',
+      'Handling foreground message: b',
+    ]);
     expect(setup.localNotifications.shown).toHaveLength(1);
   });
 });
@@ -386,7 +446,11 @@ describe('notification taps', () => {
   const URL_TEXT = 'https://rewards.example/rewards/daily';
 
   it.each([
-    ['daily_rewards with url', '{"type":"daily_rewards","url":"https://rewards.example/rewards/daily"}', [URL_TEXT]],
+    [
+      'daily_rewards with url',
+      '{"type":"daily_rewards","url":"https://rewards.example/rewards/daily"}',
+      [URL_TEXT],
+    ],
     ['offer_completion with url', `{"type":"offer_completion","url":"${URL_TEXT}"}`, [URL_TEXT]],
     ['gift_card with url', `{"type":"gift_card","url":"${URL_TEXT}"}`, [URL_TEXT]],
     ['gift_card without url', '{"type":"gift_card"}', []],

@@ -212,7 +212,13 @@ export class FCMService {
     payload: string,
   ): Promise<void> {
     const id = this._notificationIds.next();
-    await this._localNotifications.show(id, title, body, notificationDetailsFor(channelId), payload);
+    await this._localNotifications.show(
+      id,
+      title,
+      body,
+      notificationDetailsFor(channelId),
+      payload,
+    );
   }
 
   // A failure here is the tap callback's outcome, which the facility reports.

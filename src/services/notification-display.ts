@@ -21,7 +21,12 @@ export function channelNameFromId(id: string): string {
 /** What a notification in `channelId` carries; the channel part serves a channel not made yet. */
 export function notificationDetailsFor(channelId: string): NotificationDetails {
   return {
-    channel: { id: channelId, name: channelNameFromId(channelId), description: null, ...CHANNEL_SETTINGS },
+    channel: {
+      id: channelId,
+      name: channelNameFromId(channelId),
+      description: null,
+      ...CHANNEL_SETTINGS,
+    },
     priority: 'high',
     autoCancel: true,
     ongoing: false,

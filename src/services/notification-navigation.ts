@@ -8,7 +8,8 @@ export function navigationUrl(data: Record<string, unknown>): string | null {
   const type = data.type ?? 'default';
   const url = data.url ?? null;
   if (typeof type !== 'string' || !CHANNEL_OF_TYPE.has(type) || url === null) return null;
-  if (typeof url !== 'string') throw new Error(`Notification "url" is not text: ${JSON.stringify(url)}`);
+  if (typeof url !== 'string')
+    throw new Error(`Notification "url" is not text: ${JSON.stringify(url)}`);
   return url;
 }
 

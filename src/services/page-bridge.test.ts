@@ -11,7 +11,8 @@ function bridge() {
     log: (line) => void lines.push(line),
     setUserId: (id) => void userIds.push(id),
   });
-  const post = (message: string, origin: string | null = SITE.origin) => pageBridge.onMessage({ message, origin });
+  const post = (message: string, origin: string | null = SITE.origin) =>
+    pageBridge.onMessage({ message, origin });
   return { post, lines, userIds };
 }
 
@@ -32,42 +33,79 @@ const INTEGER_CASES: Outcome[] = (
 ).map(([kind, json, text]) => [
   `a login whose user_id is ${kind}`,
   `{"type":"user_login","user_id":${json}}`,
-  [`${RECEIVED}{type: user_login, user_id: ${text}}`, `${USER_ID}${text}`, `${ERROR}user_id is not an integer: ${text}`],
+  [
+    `${RECEIVED}{type: user_login, user_id: ${text}}`,
+    `${USER_ID}${text}`,
+    `${ERROR}user_id is not an integer: ${text}`,
+  ],
   [],
 ]);
 
 const OUTCOMES: Outcome[] = [
-    ['not JSON', 'plain words', [`${ERROR}JSON value expected but got 'p' at position 0`], []],
-    ['an array', '[1, "a", [true, null]]', [`${RECEIVED}[1, a, [true, null]]`, `${ERROR}Message is not a JSON object: [1, a, [true, null]]`], []],
-    ['a string', '"hi"', [`${RECEIVED}hi`, `${ERROR}Message is not a JSON object: hi`], []],
-    ['null', 'null', [`${RECEIVED}null`, `${ERROR}Message is not a JSON object: null`], []],
-    ['without type', '{"user_id":42}', [`${RECEIVED}{user_id: 42}`], []],
-    ['of another type', '{"type":"user_logout","user_id":42}', [`${RECEIVED}{type: user_logout, user_id: 42}`], []],
-    ['of a type differing in case', '{"type":"User_Login","user_id":42}', [`${RECEIVED}{type: User_Login, user_id: 42}`], []],
-    ['a login without user_id', '{"type":"user_login"}', [`${RECEIVED}{type: user_login}`], []],
-    ['a login with a null user_id', '{"type":"user_login","user_id":null}', [`${RECEIVED}{type: user_login, user_id: null}`], []],
-    ...INTEGER_CASES,
+  ['not JSON', 'plain words', [`${ERROR}JSON value expected but got 'p' at position 0`], []],
+  [
+    'an array',
+    '[1, "a", [true, null]]',
     [
-      'a login whose user_id is above the 64-bit range',
-      '{"type":"user_login","user_id":9223372036854775808}',
-      [
-        `${RECEIVED}{type: user_login, user_id: 9223372036854775808}`,
-        `${USER_ID}9223372036854775808`,
-        `${ERROR}user_id is outside the 64-bit range: 9223372036854775808`,
-      ],
-      [],
+      `${RECEIVED}[1, a, [true, null]]`,
+      `${ERROR}Message is not a JSON object: [1, a, [true, null]]`,
     ],
-    ['a login with id 42', '{"type":"user_login","user_id":42}', [`${RECEIVED}{type: user_login, user_id: 42}`, `${USER_ID}42`], [42n]],
+    [],
+  ],
+  ['a string', '"hi"', [`${RECEIVED}hi`, `${ERROR}Message is not a JSON object: hi`], []],
+  ['null', 'null', [`${RECEIVED}null`, `${ERROR}Message is not a JSON object: null`], []],
+  ['without type', '{"user_id":42}', [`${RECEIVED}{user_id: 42}`], []],
+  [
+    'of another type',
+    '{"type":"user_logout","user_id":42}',
+    [`${RECEIVED}{type: user_logout, user_id: 42}`],
+    [],
+  ],
+  [
+    'of a type differing in case',
+    '{"type":"User_Login","user_id":42}',
+    [`${RECEIVED}{type: User_Login, user_id: 42}`],
+    [],
+  ],
+  ['a login without user_id', '{"type":"user_login"}', [`${RECEIVED}{type: user_login}`], []],
+  [
+    'a login with a null user_id',
+    '{"type":"user_login","user_id":null}',
+    [`${RECEIVED}{type: user_login, user_id: null}`],
+    [],
+  ],
+  ...INTEGER_CASES,
+  [
+    'a login whose user_id is above the 64-bit range',
+    '{"type":"user_login","user_id":9223372036854775808}',
     [
-      'a login with extra members in another order',
-      '{"user_id":-9223372036854775808,"extra":{"a":[1.50,"x"]},"type":"user_login"}',
-      [
-        `${RECEIVED}{user_id: -9223372036854775808, extra: {a: [1.50, x]}, type: user_login}`,
-        `${USER_ID}-9223372036854775808`,
-      ],
-      [-9223372036854775808n],
+      `${RECEIVED}{type: user_login, user_id: 9223372036854775808}`,
+      `${USER_ID}9223372036854775808`,
+      `${ERROR}user_id is outside the 64-bit range: 9223372036854775808`,
     ],
-    ['a login with id 0', '{"type":"user_login","user_id":0}', [`${RECEIVED}{type: user_login, user_id: 0}`, `${USER_ID}0`], [0n]],
+    [],
+  ],
+  [
+    'a login with id 42',
+    '{"type":"user_login","user_id":42}',
+    [`${RECEIVED}{type: user_login, user_id: 42}`, `${USER_ID}42`],
+    [42n],
+  ],
+  [
+    'a login with extra members in another order',
+    '{"user_id":-9223372036854775808,"extra":{"a":[1.50,"x"]},"type":"user_login"}',
+    [
+      `${RECEIVED}{user_id: -9223372036854775808, extra: {a: [1.50, x]}, type: user_login}`,
+      `${USER_ID}-9223372036854775808`,
+    ],
+    [-9223372036854775808n],
+  ],
+  [
+    'a login with id 0',
+    '{"type":"user_login","user_id":0}',
+    [`${RECEIVED}{type: user_login, user_id: 0}`, `${USER_ID}0`],
+    [0n],
+  ],
 ];
 
 describe('a page message', () => {

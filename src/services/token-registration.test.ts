@@ -17,7 +17,11 @@ const nodeHttp: Http = {
         const lowerCased = Object.fromEntries(
           Object.entries(response.headers).map(([name, value]) => [name, String(value)]),
         );
-        resolve({ status: response.statusCode ?? 0, headers: lowerCased, body: new Uint8Array(answer) });
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: lowerCased,
+          body: new Uint8Array(answer),
+        });
       });
       // Node's errors come from another realm, where instanceof Error would not know them.
       outgoing.on('error', (error) => reject(new Error(error.message)));
@@ -56,7 +60,12 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
 beforeAll(async () => {
   server = createServer(async (request, response) => {
     const body = await readBody(request);
-    received.push({ method: request.method ?? '', url: request.url ?? '', rawHeaders: request.rawHeaders, body });
+    received.push({
+      method: request.method ?? '',
+      url: request.url ?? '',
+      rawHeaders: request.rawHeaders,
+      body,
+    });
     response.writeHead(reply.status, reply.headers);
     response.end(reply.body);
   });
@@ -68,12 +77,20 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(() => {
   received = [];
-  reply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"ok":true}') };
+  reply = {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+    body: Buffer.from('{"ok":true}'),
+  };
 });
 
 async function send(userId: bigint, baseUrl = apiBaseUrl): Promise<string[]> {
   const lines: string[] = [];
-  await sendTokenRegistration({ http: nodeHttp, apiBaseUrl: baseUrl, log: (line) => void lines.push(line) }, TOKEN, userId);
+  await sendTokenRegistration(
+    { http: nodeHttp, apiBaseUrl: baseUrl, log: (line) => void lines.push(line) },
+    TOKEN,
+    userId,
+  );
   return lines;
 }
 
@@ -95,7 +112,9 @@ describe('the registration request on the wire', () => {
     expect(request.url).toBe('/api/fcm-token');
     expect(header(request, 'content-type')).toEqual(['application/json; charset=utf-8']);
     expect(header(request, 'accept')).toEqual(['application/json']);
-    expect(request.body.toString('latin1')).toBe(`{"fcm_token":"${TOKEN}","device_type":"android","user_id":42}`);
+    expect(request.body.toString('latin1')).toBe(
+      `{"fcm_token":"${TOKEN}","device_type":"android","user_id":42}`,
+    );
     expect(lines).toEqual([
       `FCM: Sending token to server endpoint: ${apiBaseUrl}/fcm-token`,
       'FCM: User ID: 42',
@@ -135,20 +154,44 @@ describe('the answer', () => {
     ['text/plain; charset=klingon', Buffer.from([0xe9]), 'é'],
   ])('under %p decodes the body by its charset', async (contentType, body, text) => {
     reply = { status: 200, headers: contentType ? { 'Content-Type': contentType } : {}, body };
-    expect((await send(1n)).at(-1)).toBe(`FCM: Token successfully sent to server. Response: ${text}`);
+    expect((await send(1n)).at(-1)).toBe(
+      `FCM: Token successfully sent to server. Response: ${text}`,
+    );
   });
 
   it.each([
-    ['malformed UTF-8', 'application/json', Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), 'Body is not valid UTF-8'],
-    ['a byte above 127 under US-ASCII', 'text/plain; charset=US-ASCII', Buffer.from([0x61, 0xe9]), 'Body is not US-ASCII: a byte is above 127'],
-    ['a malformed Content-Type', 'application/json; charset', Buffer.from('{}'), 'invalid parameter format'],
-  ])('with %s fails the send in place of the success line', async (_case, contentType, body, failure) => {
-    reply = { status: 200, headers: { 'Content-Type': contentType }, body };
-    expect((await send(1n)).slice(2)).toEqual([`FCM: ERROR sending token to server: ${failure}`]);
-  });
+    [
+      'malformed UTF-8',
+      'application/json',
+      Buffer.from([0x7b, 0xc3, 0x28, 0x7d]),
+      'Body is not valid UTF-8',
+    ],
+    [
+      'a byte above 127 under US-ASCII',
+      'text/plain; charset=US-ASCII',
+      Buffer.from([0x61, 0xe9]),
+      'Body is not US-ASCII: a byte is above 127',
+    ],
+    [
+      'a malformed Content-Type',
+      'application/json; charset',
+      Buffer.from('{}'),
+      'invalid parameter format',
+    ],
+  ])(
+    'with %s fails the send in place of the success line',
+    async (_case, contentType, body, failure) => {
+      reply = { status: 200, headers: { 'Content-Type': contentType }, body };
+      expect((await send(1n)).slice(2)).toEqual([`FCM: ERROR sending token to server: ${failure}`]);
+    },
+  );
 
   it('of another status that cannot be decoded keeps the status line', async () => {
-    reply = { status: 503, headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0xff]) };
+    reply = {
+      status: 503,
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.from([0xff]),
+    };
     expect((await send(1n)).slice(2)).toEqual([
       'FCM: ERROR - Failed to send token to server. Status: 503',
       'FCM: ERROR sending token to server: Body is not valid UTF-8',

@@ -37,7 +37,9 @@ export async function sendTokenRegistration(
     const response = await http.post(url, REGISTRATION_HEADERS, body);
     const contentType = response.headers['content-type'];
     if (response.status === 200) {
-      log(`FCM: Token successfully sent to server. Response: ${decodeBody(response.body, contentType)}`);
+      log(
+        `FCM: Token successfully sent to server. Response: ${decodeBody(response.body, contentType)}`,
+      );
       return;
     }
     log(`FCM: ERROR - Failed to send token to server. Status: ${response.status}`);

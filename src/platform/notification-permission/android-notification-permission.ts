@@ -11,7 +11,10 @@ export function createAndroidNotificationPermission(): NotificationPermission {
 }
 
 // Not yet asked, or refused while the system still lets the app ask: both may be requested.
-function statusOf({ status, canAskAgain }: Notifications.NotificationPermissionsStatus): PermissionStatus {
+function statusOf({
+  status,
+  canAskAgain,
+}: Notifications.NotificationPermissionsStatus): PermissionStatus {
   if (status === Notifications.PermissionStatus.GRANTED) return 'granted';
   if (status === Notifications.PermissionStatus.DENIED && !canAskAgain) return 'permanentlyDenied';
   return 'denied';

@@ -15,13 +15,18 @@ const LIBRARY_DATA_KEYS = new Set(['dataString']);
  * Called at module load of the entry point: a killed app is woken to run the task without its
  * root being mounted. Defining it again replaces the handler.
  */
-export function defineBackgroundMessageTask(handler: (message: PushMessage) => Promise<void>): void {
-  TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
-    // The library runs the task for every push; the ones in front are shown by the app.
-    if (AppState.currentState === 'active') return;
-    const message = backgroundMessageOf(data);
-    if (message) await handler(message);
-  });
+export function defineBackgroundMessageTask(
+  handler: (message: PushMessage) => Promise<void>,
+): void {
+  TaskManager.defineTask<Notifications.NotificationTaskPayload>(
+    BACKGROUND_MESSAGE_TASK,
+    async ({ data }) => {
+      // The library runs the task for every push; the ones in front are shown by the app.
+      if (AppState.currentState === 'active') return;
+      const message = backgroundMessageOf(data);
+      if (message) await handler(message);
+    },
+  );
 }
 
 /** Asks the library to run the task for incoming pushes; registering again is harmless. */

@@ -9,7 +9,10 @@ import {
   pushMessageOf,
 } from '../expo-notification-events';
 import type { Log } from '../log/log';
-import { defineBackgroundMessageTask, registerBackgroundMessageTask } from './android-background-task';
+import {
+  defineBackgroundMessageTask,
+  registerBackgroundMessageTask,
+} from './android-background-task';
 import type { PushMessaging } from './push-messaging';
 
 /** Push messaging over expo-notifications, whose Android service is the FCM client. */
@@ -45,7 +48,9 @@ export function createAndroidPushMessaging(log: Log): PushMessaging {
 
     async getInitialMessage() {
       const response = await Notifications.getLastNotificationResponseAsync();
-      return response && isPush(response.notification) ? pushMessageOf(response.notification) : null;
+      return response && isPush(response.notification)
+        ? pushMessageOf(response.notification)
+        : null;
     },
 
     setBackgroundMessageHandler(handler) {
