@@ -2,6 +2,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
+import { cssColorOfArgb } from '../../lib/css-color';
 import type { Orientation, SystemBarStyle, SystemUi } from './system-ui';
 
 function orientationLock(orientations: readonly Orientation[]): ScreenOrientation.OrientationLock {
@@ -13,20 +14,16 @@ function orientationLock(orientations: readonly Orientation[]): ScreenOrientatio
     : ScreenOrientation.OrientationLock.PORTRAIT_UP;
 }
 
-/** #AARRGGBB as the rgba() text React Native takes. */
-function cssColor(argbHex: string): string {
-  const value = Number.parseInt(argbHex.slice(1), 16);
-  const alpha = ((value >>> 24) & 0xff) / 255;
-  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
-}
-
 export const androidSystemUi: SystemUi = {
   setPreferredOrientations: (orientations) =>
     ScreenOrientation.lockAsync(orientationLock(orientations)),
 
   setSystemBarStyle(style: SystemBarStyle) {
     StatusBar.setTranslucent(true);
-    StatusBar.setBackgroundColor(cssColor(style.statusBarColor));
+    // #AARRGGBB
+    StatusBar.setBackgroundColor(
+      cssColorOfArgb(Number.parseInt(style.statusBarColor.slice(1), 16)),
+    );
     StatusBar.setBarStyle(
       style.statusBarIconBrightness === 'dark' ? 'dark-content' : 'light-content',
     );

@@ -10,6 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { cssColorOfArgb } from '../../lib/css-color';
 import type {
   JavaScriptMode,
   NavigationCallbacks,
@@ -88,7 +89,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   setBackgroundColor(argb: number) {
-    return this._update({ backgroundColor: cssColor(argb) });
+    return this._update({ backgroundColor: cssColorOfArgb(argb) });
   }
 
   enableZoom(enabled: boolean) {
@@ -195,11 +196,6 @@ function originOf(url: string | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
 function AndroidWebViewView({ controller }: WebViewViewProps) {
