@@ -4,7 +4,10 @@ import { join } from 'node:path';
 export const PROJECT_DIR = join(__dirname, '..', '..');
 export const WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'web');
 
-/** `expo export --platform web` for the preview, with the site compiled in. */
+/**
+ * `expo export --platform web` for the preview, with the site compiled in. Metro's cache does
+ * not know the site is part of the build and would keep the last one: hence --clear.
+ */
 export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR): Promise<void> {
   const output: string[] = [];
   const exitCode = await new Promise<number | null>((resolve, reject) => {
@@ -15,6 +18,7 @@ export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR)
         'export',
         '--platform',
         'web',
+        '--clear',
         '--output-dir',
         outputDir,
       ],

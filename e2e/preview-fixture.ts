@@ -1,0 +1,116 @@
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+
+import type { PermissionSetting } from '../src/platform/preview-bridge/protocol';
+import { startDemoSite, type DemoSite } from '../preview/demo-site/demo-site';
+import { findChromium } from '../preview/host/find-chromium';
+import { startPreviewHost, type PreviewHost } from '../preview/host/preview-host';
+import { registrationsOf } from '../preview/host/registrations';
+import { E2E_WEB_BUILD_DIR } from './global-setup';
+
+/** Drives the device page as a user would, and looks into the engine to find where to tap. */
+export class Preview {
+  readonly app: FrameLocator;
+
+  constructor(
+    readonly page: Page,
+    readonly host: PreviewHost,
+    readonly site: DemoSite,
+  ) {
+    this.app = page.frameLocator('[data-testid="app-frame"]');
+  }
+
+  /** Opens the device page, which starts the app; the permission applies to this start. */
+  async open(permission: PermissionSetting = 'granted'): Promise<void> {
+    this.host.state.permission = permission;
+    await this.page.goto(this.host.url);
+  }
+
+  path(relative: string): string {
+    return `${this.site.origin}${relative}`;
+  }
+
+  /** The engine page of the app's current web view. */
+  async enginePage(): Promise<Page> {
+    let found: Page | undefined;
+    await expect
+      .poll(async () => {
+        const pages = (await this.host.currentRun()?.controllers.pages()) ?? [];
+        found = pages.at(-1)?.page.page;
+        return Boolean(found);
+      })
+      .toBe(true);
+    return found!;
+  }
+
+  async expectPage(relative: string): Promise<void> {
+    await expect
+      .poll(async () => {
+        const url = new URL((await this.enginePage()).url());
+        return url.pathname + url.search;
+      })
+      .toBe(relative);
+    // The page is on show, not only loaded: its frames reach the device page.
+    await expect(this.canvas).toHaveAttribute('data-frames', /\d+/);
+  }
+
+  get canvas() {
+    return this.app.getByTestId('web-view-canvas');
+  }
+
+  /** Taps the page's element through the device page's canvas, as a finger would. */
+  async tapInPage(selector: string): Promise<void> {
+    const engine = await this.enginePage();
+    const target = engine.locator(selector).first();
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    const canvasBox = await this.canvas.boundingBox();
+    if (!box || !canvasBox) throw new Error(`Nothing to tap at ${selector}`);
+    await this.page.mouse.click(
+      canvasBox.x + box.x + box.width / 2,
+      canvasBox.y + box.y + box.height / 2,
+    );
+  }
+
+  async typeInPage(selector: string, text: string): Promise<void> {
+    await this.tapInPage(selector);
+    await this.page.keyboard.type(text);
+  }
+
+  async logIn(name: string): Promise<void> {
+    await this.expectPage('/login');
+    await this.typeInPage('#name', name);
+    await expect
+      .poll(async () => (await this.enginePage()).locator('#name').inputValue())
+      .toBe(name);
+    await this.tapInPage('button[type="submit"]');
+    await this.expectPage('/dashboard');
+  }
+
+  async pressBack(): Promise<void> {
+    await this.page.getByTestId('press-back').click();
+  }
+
+  logLines(): Promise<string[]> {
+    return this.page.getByTestId('log-line').allInnerTexts();
+  }
+}
+
+export const test = base.extend<{ preview: Preview }>({
+  preview: async ({ page }, provide) => {
+    const site = await startDemoSite({ port: Number(process.env.E2E_SITE_PORT) });
+    const host = await startPreviewHost({
+      port: 0,
+      webBuildDir: E2E_WEB_BUILD_DIR,
+      siteOrigin: site.origin,
+      chromiumPath: findChromium(),
+      registrations: registrationsOf(site),
+      onRegistration: (listener) => site.onRegistration(listener),
+      print: () => {},
+    });
+    await provide(new Preview(page, host, site));
+    await host.close();
+    await site.close();
+  },
+});
+
+export { expect };
