@@ -73,6 +73,16 @@ export class Preview {
 
   async typeInPage(selector: string, text: string): Promise<void> {
     await this.tapInPage(selector);
+    // A user types once the caret shows: the tap focuses the field a moment after it lands.
+    const engine = await this.enginePage();
+    await expect
+      .poll(() =>
+        engine
+          .locator(selector)
+          .first()
+          .evaluate((field) => field === document.activeElement),
+      )
+      .toBe(true);
     await this.page.keyboard.type(text);
   }
 
@@ -105,7 +115,8 @@ export const test = base.extend<{ preview: Preview }>({
       chromiumPath: findChromium(),
       registrations: registrationsOf(site),
       onRegistration: (listener) => site.onRegistration(listener),
-      print: () => {},
+      // E2E_VERBOSE=1 shows the host's lines and the app's log on the terminal.
+      print: process.env.E2E_VERBOSE ? (line) => console.log(line) : () => {},
     });
     await provide(new Preview(page, host, site));
     await host.close();

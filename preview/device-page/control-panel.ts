@@ -10,7 +10,7 @@ import { button, el } from './dom';
 export interface PanelActions {
   restart(): void;
   back(): void;
-  setNetwork(network: ConnectivityResult): void;
+  setNetwork(network: ConnectivityResult, quietly: boolean): void;
   setPermission(permission: PermissionSetting): void;
   refreshToken(): void;
   sendPush(push: ComposedPush, delivery: PushDelivery): void;
@@ -45,6 +45,10 @@ const PUSH_TYPES: [string, string][] = [
 export class ControlPanel {
   private readonly _appState = el('span', { class: 'value', 'data-testid': 'app-state' });
   private readonly _network = select('network-select', NETWORKS);
+  private readonly _networkQuietly = el('input', {
+    type: 'checkbox',
+    'data-testid': 'network-quietly',
+  });
   private readonly _permission = select('permission-select', PERMISSIONS);
   private readonly _token = el('span', { class: 'value', 'data-testid': 'token-preview' });
   private readonly _pushType = select('push-type', PUSH_TYPES);
@@ -70,12 +74,11 @@ export class ControlPanel {
     private readonly _actions: PanelActions,
   ) {
     this._network.addEventListener('change', () =>
-      _actions.setNetwork(this._network.value as ConnectivityResult),
+      _actions.setNetwork(this._network.value as ConnectivityResult, this._networkQuietly.checked),
     );
     this._permission.addEventListener('change', () =>
       _actions.setPermission(this._permission.value as PermissionSetting),
     );
-    this._pushUrl.value = '';
     container.append(
       section('App', [
         el('div', { class: 'row' }, 'State: ', this._appState),
@@ -88,6 +91,12 @@ export class ControlPanel {
       ]),
       section('Phone', [
         labelled('Network', this._network),
+        el(
+          'label',
+          { class: 'row' },
+          this._networkQuietly,
+          'Change it quietly (the app gets no event)',
+        ),
         labelled('Notification permission at the next start', this._permission),
         el('div', { class: 'row' }, 'Push token: ', this._token),
         button('Refresh token', 'refresh-token', () => _actions.refreshToken()),

@@ -16,7 +16,8 @@ export interface DeviceControlsDeps {
   currentRun(): AppRun | null;
   restartApp(launchMessage: PushMessage | null): Promise<void>;
   closeApp(): Promise<void>;
-  setNetwork(network: ConnectivityResult): Promise<void>;
+  /** `quietly` changes the network without a change event, as when the phone misses one. */
+  setNetwork(network: ConnectivityResult, quietly: boolean): Promise<void>;
   answerPermission(allow: boolean): void;
 }
 
@@ -62,9 +63,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     state.changed();
     return null;
   });
-  peer.handle('device.setNetwork', (params) =>
-    deps.setNetwork(oneOf(NETWORKS, (params as { network: unknown }).network, 'network')),
-  );
+  peer.handle('device.setNetwork', (params) => {
+    const { network, quietly } = params as { network: unknown; quietly?: unknown };
+    return deps.setNetwork(oneOf(NETWORKS, network, 'network'), quietly === true);
+  });
   peer.handle('device.refreshToken', () => {
     running().refreshToken();
     return null;

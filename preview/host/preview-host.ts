@@ -96,11 +96,12 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     print('Preview: the app closed');
   };
 
-  const setNetwork = async (network: ConnectivityResult) => {
+  const setNetwork = async (network: ConnectivityResult, quietly: boolean) => {
     state.network = network;
     state.changed();
     await engine.setOffline(network === 'none');
-    run?.connectivityChanged(network);
+    print(`Preview: network ${network}${quietly ? ', without telling the app' : ''}`);
+    if (!quietly) run?.connectivityChanged(network);
   };
 
   const connectApp = async (peer: BridgePeer) => {

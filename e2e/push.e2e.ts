@@ -1,0 +1,160 @@
+import type { Preview } from './preview-fixture';
+import { expect, test } from './preview-fixture';
+
+const MAX_ID = '9007199254740993';
+
+test('the token is registered for the user who logs in, with the right body and log lines', async ({
+  preview,
+}) => {
+  await preview.open('denied');
+  await preview.page.getByTestId('permission-allow').click();
+  await preview.logIn('max');
+
+  await expect(preview.page.getByTestId('registration')).toHaveCount(1);
+  const token = preview.host.state.token!;
+  const [registration] = preview.site.registrations;
+  expect(registration?.bodyText).toBe(
+    `{"fcm_token":"${token}","device_type":"android","user_id":${MAX_ID}}`,
+  );
+  expect(registration?.headers).toEqual(
+    expect.arrayContaining([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Accept', 'application/json'],
+    ]),
+  );
+  await expect(preview.page.getByTestId('registration')).toHaveText(
+    `200 ${registration?.bodyText}`,
+  );
+
+  const expected = [
+    'FCM: Starting initialization...',
+    'FCM: Requesting notification permissions...',
+    'FCM: Initializing local notifications...',
+    'FCM: Requesting FCM token...',
+    `FCM: Token received: ${token.slice(0, 10)}...`,
+    'FCM: User not logged in, token stored for later use',
+    'FCM: Initialization completed successfully',
+    `WebView: Received message from web: {type: user_login, user_id: ${MAX_ID}}`,
+    `WebView: Received user ID from web: ${MAX_ID}`,
+    `FCM: Setting user ID: ${MAX_ID}`,
+    'FCM: Sending stored token after user login',
+    `FCM: Sending token to server endpoint: ${preview.site.origin}/api/fcm-token`,
+    `FCM: User ID: ${MAX_ID}`,
+    'FCM: Token successfully sent to server. Response: {"success":true}',
+  ];
+  await expect.poll(async () => inOrder(await preview.logLines(), expected)).toEqual(expected);
+});
+
+const CHANNEL_CASES = [
+  { type: 'daily_rewards', channel: 'Daily Rewards', url: '/daily-rewards' },
+  { type: 'offer_completion', channel: 'Offer Completion', url: '/offers/42' },
+  { type: 'gift_card', channel: 'Gift Cards', url: '/gift-cards' },
+];
+
+test('a foreground push of each type shows in its channel, and its tap opens its url', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.logIn('demo');
+  for (const { type, channel, url } of CHANNEL_CASES) {
+    await compose(preview, {
+      type,
+      url: preview.path(url),
+      title: `About ${type}`,
+      body: 'Tap me',
+    });
+    await preview.page.getByTestId('push-foreground').click();
+    const notification = await openShadeAt(preview, `About ${type}`);
+    await expect(notification.getByTestId('shade-channel')).toHaveText(`Gaintide · ${channel}`);
+    await expect(notification.getByTestId('shade-body')).toHaveText('Tap me');
+    await notification.click();
+    await preview.expectPage(url);
+    await expect(preview.page.getByTestId('shade-notification')).toHaveCount(0);
+  }
+});
+
+test('a data-only push shows "New Message" in the default channel', async ({ preview }) => {
+  await preview.open();
+  await preview.expectPage('/login');
+  await compose(preview, { type: null, url: '', title: '', body: '' });
+  await preview.page.getByTestId('push-foreground').click();
+  const notification = await openShadeAt(preview, 'New Message');
+  await expect(notification.getByTestId('shade-channel')).toHaveText('Gaintide · Default Channel');
+});
+
+test('a push in the background runs the handler, and its system notification opens the url', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.logIn('demo');
+  await compose(preview, {
+    type: 'gift_card',
+    url: preview.path('/gift-cards'),
+    title: 'A gift card',
+    body: 'Yours',
+    messageId: 'm-7',
+  });
+  await preview.page.getByTestId('push-background').click();
+  await expect.poll(() => preview.logLines()).toContain('Handling background message: m-7');
+  await (await openShadeAt(preview, 'A gift card')).click();
+  await preview.expectPage('/gift-cards');
+  await expect.poll(() => preview.logLines()).toContain('Notification tapped: m-7');
+});
+
+test('a launch notification with a url is the first page', async ({ preview }) => {
+  await preview.open();
+  await preview.expectPage('/login');
+  await compose(preview, {
+    type: 'daily_rewards',
+    url: preview.path('/offers'),
+    title: 'Go',
+    body: '',
+  });
+  await preview.page.getByTestId('push-launch').click();
+  // The member page sends a logged-out user to log in first, and back there afterwards.
+  await preview.expectPage('/login?next=%2Foffers');
+});
+
+interface Composed {
+  type: string | null;
+  url: string;
+  title: string;
+  body: string;
+  messageId?: string;
+}
+
+async function compose(preview: Preview, { type, url, title, body, messageId = '' }: Composed) {
+  const { page } = preview;
+  await page.getByTestId('push-type').selectOption(type ?? 'none');
+  await page.getByTestId('push-url').fill(url);
+  await page.getByTestId('push-title').fill(title);
+  await page.getByTestId('push-body').fill(body);
+  await page.getByTestId('push-message-id').fill(messageId);
+}
+
+async function openShadeAt(preview: Preview, title: string) {
+  // Pulled down from the status bar, as on a phone.
+  const bar = await preview.page.getByTestId('status-bar').boundingBox();
+  await preview.page.mouse.move(bar!.x + 100, bar!.y + 10);
+  await preview.page.mouse.down();
+  await preview.page.mouse.move(bar!.x + 100, bar!.y + 200, { steps: 5 });
+  await preview.page.mouse.up();
+  const notification = preview.page
+    .getByTestId('shade-notification')
+    .filter({ has: preview.page.getByTestId('shade-title').getByText(title, { exact: true }) });
+  await expect(notification).toBeVisible();
+  return notification;
+}
+
+/** The expected lines that occur in `lines` in this order; equal to `expected` when all do. */
+function inOrder(lines: string[], expected: string[]): string[] {
+  const found: string[] = [];
+  let from = 0;
+  for (const line of expected) {
+    const index = lines.indexOf(line, from);
+    if (index < 0) break;
+    found.push(line);
+    from = index + 1;
+  }
+  return found;
+}
