@@ -64,6 +64,8 @@ const SCREENCAST_QUALITY = 60;
 // Above this the encoder, not the page, sets the frame rate (measured with bench:preview).
 const MAX_SCREENCAST_SCALE = 1.5;
 const ABOUT_BLANK = 'about:blank';
+// How long input and frames must rest before the screen is taken afresh (see _settleSoon).
+const SETTLE_MS = 250;
 
 /**
  * One web view of the app: a headless Chromium page driven over its own CDP session. Loads the
@@ -80,6 +82,7 @@ export class EnginePage {
   private _url = ABOUT_BLANK;
   private _size: ScreenSize | null = null;
   private _screencasting = false;
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
 
   private constructor(
@@ -185,11 +188,13 @@ export class EnginePage {
 
   input(input: WebViewInput): void {
     this._sendInput(input).catch((error: unknown) => this._reportUnlessClosed('input', error));
+    this._settleSoon();
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    if (this._settleTimer) clearTimeout(this._settleTimer);
     await this._page.close().catch(() => {});
   }
 
@@ -220,6 +225,7 @@ export class EnginePage {
       // Acknowledged at once and not awaited: waiting for the answer halves the frame rate.
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
       if (this._url === ABOUT_BLANK) return;
+      if (this._settleTimer) this._settleSoon();
       this._frameRate.count();
       this._listener.onFrame(data);
     });
@@ -347,6 +353,23 @@ export class EnginePage {
       everyNthFrame: 1,
     });
     this._screencasting = true;
+  }
+
+  /**
+   * Chromium drops a screencast frame while two are unacknowledged, and sends no other until the
+   * page changes again: the last frame of a scroll can be lost and the screen left stale. So once
+   * input and the frames it caused have rested, the screencast is restarted, which sends the
+   * current screen.
+   */
+  private _settleSoon(): void {
+    if (this._settleTimer) clearTimeout(this._settleTimer);
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      if (!this._closed)
+        this._restartScreencast().catch((error: unknown) =>
+          this._reportUnlessClosed('screencast', error),
+        );
+    }, SETTLE_MS);
   }
 
   private async _sendInput(input: WebViewInput): Promise<void> {
