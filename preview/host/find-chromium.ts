@@ -9,7 +9,7 @@ export const CHROMIUM_MISSING_MESSAGE =
   'Google Chrome executable.';
 
 /** CHROME_PATH when set, else the first of the usual names on PATH; throws when none is there. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(env: Record<string, string | undefined> = process.env): string {
   if (env.CHROME_PATH) {
     if (isExecutable(env.CHROME_PATH)) return env.CHROME_PATH;
     throw new Error(

@@ -1,0 +1,59 @@
+/** @jest-environment node */
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { relayPost } from './http-relay';
+
+const base64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
+
+describe('relayPost', () => {
+  it('sends the bytes and headers as given, and returns status, lower-cased headers and body bytes', async () => {
+    let received: { headers: IncomingMessage['headers']; body: Buffer } | undefined;
+    const server = createServer(async (request, response) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      received = { headers: request.headers, body: Buffer.concat(chunks) };
+      response.writeHead(500, {
+        'Content-Type': 'text/plain; charset=iso-8859-1',
+        'X-Trace': 'a1',
+      });
+      response.end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/fcm-token`;
+    const body = new TextEncoder().encode('{"user_id":9007199254740993}');
+    try {
+      const answer = await relayPost({
+        url,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+        body: base64(body),
+      });
+      expect(received?.body).toEqual(Buffer.from(body));
+      expect(received?.headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        accept: 'application/json',
+      });
+      expect(answer).toMatchObject({
+        status: 500,
+        headers: { 'content-type': 'text/plain; charset=iso-8859-1', 'x-trace': 'a1' },
+        body: base64(Uint8Array.from([0x63, 0x61, 0x66, 0xe9])),
+      });
+    } finally {
+      server.close();
+    }
+  });
+
+  it('fails with the reason when the server is down', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => server.close(resolve));
+    await expect(relayPost({ url, headers: {}, body: '' })).rejects.toThrow('ECONNREFUSED');
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)'])('relays no %s request', async (url) => {
+    await expect(relayPost({ url, headers: {}, body: '' })).rejects.toThrow(
+      'Only http and https requests are relayed',
+    );
+  });
+});

@@ -1,0 +1,101 @@
+import { BridgeClosedError, BridgePeer } from './bridge-peer';
+import { linkedPeers } from './linked-peers';
+
+describe('BridgePeer', () => {
+  it('pairs each answer with its request, also when answers come out of order', async () => {
+    const { app, host } = linkedPeers();
+    host.handle(
+      'slow',
+      () => new Promise((resolve) => setTimeout(() => resolve('slow answer'), 20)),
+    );
+    host.handle('fast', (params) => ({ echoed: params }));
+
+    const slow = app.request('slow');
+    const fast = app.request('fast', { n: 1 });
+
+    await expect(fast).resolves.toEqual({ echoed: { n: 1 } });
+    await expect(slow).resolves.toBe('slow answer');
+  });
+
+  it.each([
+    [
+      'a handler that throws',
+      () => {
+        throw new Error('no such page');
+      },
+      'no such page',
+    ],
+    ['a handler that rejects', () => Promise.reject(new Error('refused')), 'refused'],
+  ])('answers %s with an error carrying its text', async (_case, handler, text) => {
+    const { app, host } = linkedPeers();
+    host.handle('method', handler);
+    await expect(app.request('method')).rejects.toThrow(text);
+  });
+
+  it('answers a method nobody handles with an error, and goes on serving', async () => {
+    const { app, host } = linkedPeers();
+    host.handle('known', () => 1);
+    await expect(app.request('unknown')).rejects.toThrow('Unknown method: unknown');
+    await expect(app.request('known')).resolves.toBe(1);
+  });
+
+  it('delivers events to every listener until it unsubscribes; a failing listener is reported', async () => {
+    const { app, host, problems } = linkedPeers();
+    const seen: unknown[] = [];
+    const stop = app.on('tick', (params) => seen.push(params));
+    app.on('tick', () => {
+      throw new Error('listener broke');
+    });
+
+    host.notify('tick', 1);
+    await settle();
+    stop();
+    host.notify('tick', 2);
+    await settle();
+
+    expect(seen).toEqual([1]);
+    expect(problems).toEqual([
+      'Preview bridge: listener of tick failed: listener broke',
+      'Preview bridge: listener of tick failed: listener broke',
+    ]);
+  });
+
+  it.each([
+    ['text that is no JSON', '{oops', 'Preview bridge: unreadable message: {oops'],
+    [
+      'a message of no known kind',
+      '{"kind":"shout"}',
+      'Preview bridge: message of unknown kind: {"kind":"shout"}',
+    ],
+    [
+      'an answer to no request',
+      '{"kind":"response","id":99,"result":1}',
+      'Preview bridge: answer to no request: 99',
+    ],
+  ])('reports %s instead of failing', (_case, text, problem) => {
+    const problems: string[] = [];
+    const peer = new BridgePeer(
+      () => {},
+      (line) => problems.push(line),
+    );
+    expect(() => peer.receive(text)).not.toThrow();
+    expect(problems).toEqual([problem]);
+  });
+
+  it('fails the unanswered requests when closed, and every later one at once', async () => {
+    const sent: string[] = [];
+    const peer = new BridgePeer(
+      (text) => sent.push(text),
+      () => {},
+    );
+    const pending = peer.request('never answered');
+    peer.close('The preview host is not connected');
+
+    await expect(pending).rejects.toBeInstanceOf(BridgeClosedError);
+    await expect(peer.request('later')).rejects.toThrow('The preview host is not connected');
+    peer.notify('ignored');
+    expect(sent).toHaveLength(1);
+  });
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));

@@ -1,0 +1,109 @@
+import { linkedPeers } from '../preview-bridge/linked-peers';
+import type { WebViewCallParams } from '../preview-bridge/protocol';
+import { createPreviewWebView } from './preview-web-view';
+import type { NavigationCallbacks } from './web-view';
+
+function setUp() {
+  const { app, host } = linkedPeers();
+  const calls: WebViewCallParams[] = [];
+  host.handle('webView.create', () => null);
+  host.handle('webView.call', (params) => {
+    calls.push(params as WebViewCallParams);
+    return (params as WebViewCallParams).op === 'canGoBack' ? true : null;
+  });
+  const controller = createPreviewWebView(app).createController();
+  const decide = (url: string, controllerId = (controller as unknown as { id: string }).id) =>
+    host.request('webView.navigationRequest', { controllerId, url });
+  return { host, calls, controller, decide };
+}
+
+const callbacks = (decision: 'navigate' | 'prevent', seen: string[] = []): NavigationCallbacks => ({
+  onNavigationRequest: (url) => {
+    seen.push(url);
+    return decision;
+  },
+  onPageStarted: (url) => seen.push(`started ${url}`),
+  onProgress: () => {},
+  onPageFinished: (url) => seen.push(`finished ${url}`),
+  onWebResourceError: (description) => seen.push(`error ${description}`),
+});
+
+describe('the preview web view controller', () => {
+  it('sends its requests to the host in the order they were made', async () => {
+    const { controller, calls } = setUp();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(0);
+    void controller.setNavigationCallbacks(callbacks('navigate'));
+    await controller.loadRequest(new URL('https://rewards.example/login'));
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    expect(calls.map(({ op }) => op)).toEqual([
+      'setJavaScriptMode',
+      'setBackgroundColor',
+      'setNavigationCallbacks',
+      'loadRequest',
+      'canGoBack',
+    ]);
+    expect(calls[3]).toMatchObject({ url: 'https://rewards.example/login' });
+  });
+
+  it('puts a page-started navigation to the callbacks and answers their decision', async () => {
+    const { controller, decide } = setUp();
+    const seen: string[] = [];
+    await controller.setNavigationCallbacks(callbacks('prevent', seen));
+
+    await expect(decide('tel:+15550100')).resolves.toBe('prevent');
+    expect(seen).toEqual(['tel:+15550100']);
+  });
+
+  it.each([
+    ['lets a navigation go on before any callbacks are set', undefined, 'navigate'],
+    ['refuses a navigation of a controller it does not know', 'webview-unknown', 'prevent'],
+  ])('%s', async (_case, controllerId, decision) => {
+    const { decide } = setUp();
+    await expect(decide('https://rewards.example/', controllerId)).resolves.toBe(decision);
+  });
+
+  it('routes page events to the callbacks and channel messages, with their origin, to the channel', async () => {
+    const { controller, host } = setUp();
+    const seen: string[] = [];
+    const messages: unknown[] = [];
+    await controller.addJavaScriptChannel('FlutterApp', (message) => messages.push(message));
+    await controller.setNavigationCallbacks(callbacks('navigate', seen));
+    const controllerId = (controller as unknown as { id: string }).id;
+
+    host.notify('webView.event', {
+      controllerId,
+      type: 'pageStarted',
+      url: 'https://rewards.example/a',
+    });
+    host.notify('webView.event', {
+      controllerId,
+      type: 'resourceError',
+      description: 'net::ERR_FAILED',
+    });
+    host.notify('webView.event', {
+      controllerId,
+      type: 'pageFinished',
+      url: 'https://rewards.example/a',
+    });
+    host.notify('webView.event', {
+      controllerId,
+      type: 'channelMessage',
+      channel: 'FlutterApp',
+      message: '{"type":"user_login"}',
+      origin: 'https://rewards.example',
+    });
+    host.notify('webView.event', { controllerId: 'webview-other', type: 'pageFinished', url: 'x' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(seen).toEqual([
+      'started https://rewards.example/a',
+      'error net::ERR_FAILED',
+      'finished https://rewards.example/a',
+    ]);
+    expect(messages).toEqual([
+      { message: '{"type":"user_login"}', origin: 'https://rewards.example' },
+    ]);
+  });
+});
