@@ -1,11 +1,5 @@
 export type ConnectivityResult =
-  | 'none'
-  | 'wifi'
-  | 'mobile'
-  | 'ethernet'
-  | 'bluetooth'
-  | 'vpn'
-  | 'other';
+  'none' | 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
 
 export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityResult>;

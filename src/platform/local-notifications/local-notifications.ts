@@ -39,5 +39,11 @@ export interface LocalNotifications {
   /** Creates the channel unless one with its id exists. */
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
   /** A notification shown with the id of one still on display replaces it. */
-  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
+  show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void>;
 }
