@@ -48,7 +48,8 @@ export interface EnginePageListener {
   /** A navigation the page started; the page waits for the answer. */
   decideNavigation(url: string): Promise<NavigationRequestResult>;
   onEvent(event: WebViewEvent): void;
-  onFrame(jpegBase64: string): void;
+  /** An image of the page, PNG or JPEG. */
+  onFrame(imageBase64: string): void;
   /** Something went wrong that no caller waits for. */
   onProblem(problem: string): void;
 }
@@ -59,8 +60,10 @@ export interface ScreenSize {
   pixelRatio: number;
 }
 
-// Frames travel as JPEG: PNG costs several times the bytes and the encoding time.
-const SCREENCAST_QUALITY = 60;
+// JPEG has no alpha: where the page leaves the transparent background unpainted it would show
+// black, not the app behind the web view. So frames are PNG while the background is see-through
+// (which the app asks for) and JPEG otherwise; bench:preview measured no loss of frame rate.
+const JPEG_QUALITY = 60;
 // Above this the encoder, not the page, sets the frame rate (measured with bench:preview).
 const MAX_SCREENCAST_SCALE = 1.5;
 const ABOUT_BLANK = 'about:blank';
@@ -82,6 +85,7 @@ export class EnginePage {
   private _url = ABOUT_BLANK;
   private _size: ScreenSize | null = null;
   private _screencasting = false;
+  private _opaqueBackground = true;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
 
@@ -138,6 +142,10 @@ export class EnginePage {
       b: argb & 0xff,
     };
     await this._cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    const opaque = color.a === 1;
+    if (opaque === this._opaqueBackground) return;
+    this._opaqueBackground = opaque;
+    await this._restartScreencast();
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -346,8 +354,7 @@ export class EnginePage {
     if (this._screencasting) await this._cdp.send('Page.stopScreencast');
     const scale = Math.min(this._size.pixelRatio, MAX_SCREENCAST_SCALE);
     await this._cdp.send('Page.startScreencast', {
-      format: 'jpeg',
-      quality: SCREENCAST_QUALITY,
+      ...(this._opaqueBackground ? { format: 'jpeg', quality: JPEG_QUALITY } : { format: 'png' }),
       maxWidth: Math.round(this._size.width * scale),
       maxHeight: Math.round(this._size.height * scale),
       everyNthFrame: 1,

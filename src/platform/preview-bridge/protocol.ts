@@ -74,7 +74,7 @@ export type WebViewEventParams = { controllerId: string } & WebViewEvent;
 
 export interface WebViewFrameParams {
   controllerId: string;
-  /** JPEG bytes. */
+  /** PNG or JPEG bytes. */
   data: Base64;
 }
 

@@ -27,7 +27,7 @@ class PreviewWebViewController implements WebViewController {
   readonly id = `webview-${nextControllerNumber++}`;
   private _callbacks: NavigationCallbacks | null = null;
   private readonly _channels = new Map<string, (message: ScriptMessage) => void>();
-  private readonly _frameListeners = new Set<(jpeg: Uint8Array) => void>();
+  private readonly _frameListeners = new Set<(image: Uint8Array) => void>();
 
   constructor(private readonly _bridge: BridgePeer) {
     // A page that cannot be opened fails every request made of it after this one.
@@ -69,7 +69,7 @@ class PreviewWebViewController implements WebViewController {
     this._bridge.notify('webView.input', { controllerId: this.id, input });
   }
 
-  onFrame(listener: (jpeg: Uint8Array) => void): () => void {
+  onFrame(listener: (image: Uint8Array) => void): () => void {
     this._frameListeners.add(listener);
     return () => this._frameListeners.delete(listener);
   }
@@ -100,8 +100,8 @@ class PreviewWebViewController implements WebViewController {
     }
   }
 
-  deliverFrame(jpeg: Uint8Array): void {
-    for (const listener of [...this._frameListeners]) listener(jpeg);
+  deliverFrame(image: Uint8Array): void {
+    for (const listener of [...this._frameListeners]) listener(image);
   }
 
   private async _call<T = void>(operation: WebViewOperation): Promise<T> {
@@ -164,13 +164,13 @@ function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewContr
   let waiting: Uint8Array | null = null;
 
   // Only the newest frame is decoded; frames that arrive meanwhile replace each other.
-  const draw = async (jpeg: Uint8Array) => {
+  const draw = async (image: Uint8Array) => {
     decoding = true;
     try {
-      const image = await createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+      const bitmap = await createImageBitmap(new Blob([image as BlobPart]));
       context?.clearRect(0, 0, canvas.width, canvas.height);
-      context?.drawImage(image, 0, 0, canvas.width, canvas.height);
-      image.close();
+      context?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      bitmap.close();
       canvas.dataset.frames = String(++framesDrawn);
     } catch {
       // A frame that does not decode is skipped; the next one replaces it.
@@ -181,9 +181,9 @@ function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewContr
       if (next) void draw(next);
     }
   };
-  const stopFrames = controller.onFrame((jpeg) => {
-    if (decoding) waiting = jpeg;
-    else void draw(jpeg);
+  const stopFrames = controller.onFrame((image) => {
+    if (decoding) waiting = image;
+    else void draw(image);
   });
 
   const sizeObserver = new ResizeObserver(() => {
