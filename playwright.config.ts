@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './preview/host/find-chromium';
+import { runsAsRoot } from './preview/host/web-view-engine/web-view-engine';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +14,8 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     viewport: { width: 1280, height: 900 },
-    launchOptions: { executablePath: findChromium() },
+    // The device page's browser, like the engine's, keeps its sandbox unless this runs as root.
+    launchOptions: { executablePath: findChromium(), chromiumSandbox: !runsAsRoot() },
     trace: 'retain-on-failure',
   },
 });

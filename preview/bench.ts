@@ -9,6 +9,7 @@ import { startDemoSite } from './demo-site/demo-site';
 import { buildWebApp, PROJECT_DIR } from './host/build-web-app';
 import { findChromium } from './host/find-chromium';
 import { startPreviewHost } from './host/preview-host';
+import { runsAsRoot } from './host/web-view-engine/web-view-engine';
 
 const BENCH_WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'bench-web');
 const SCROLL_SECONDS = 3;
@@ -29,7 +30,10 @@ async function bench(): Promise<void> {
     print: () => {},
   });
   host.state.permission = 'granted';
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    chromiumSandbox: !runsAsRoot(),
+  });
   try {
     const page = await browser.newPage({
       viewport: { width: 1280, height: 900 },

@@ -1,11 +1,12 @@
 // The desktop preview: npm start (through preview/start.mjs).
 import { startDemoSite, type DemoSite } from './demo-site/demo-site';
-import { buildWebApp, WEB_BUILD_DIR } from './host/build-web-app';
+import { rebuildWebApp, WEB_BUILD_DIR } from './host/build-web-app';
 import { parseCliOptions, USAGE } from './host/cli-options';
 import { findChromium } from './host/find-chromium';
 import { hasDisplay, openBrowserWindow } from './host/open-browser';
 import { startPreviewHost } from './host/preview-host';
 import { registrationsOf } from './host/registrations';
+import { watchAppSources } from './host/watch-sources';
 
 async function run(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2));
@@ -22,7 +23,7 @@ async function run(): Promise<void> {
 
   console.log('Preview: building the app for the web…');
   const started = Date.now();
-  await buildWebApp(siteOrigin);
+  await rebuildWebApp(siteOrigin);
   console.log(`Preview: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const host = await startPreviewHost({
@@ -38,8 +39,24 @@ async function run(): Promise<void> {
   console.log(`Preview: the device page is at ${host.url}`);
   if (options.open && hasDisplay()) openBrowserWindow(chromiumPath, host.url);
 
+  // A change of the app's sources rebuilds it and starts it afresh; a failed build keeps the last.
+  let building: Promise<void> = Promise.resolve();
+  const stopWatching = watchAppSources(() => {
+    building = building.then(async () => {
+      console.log('Preview: the app changed, building it again…');
+      try {
+        await rebuildWebApp(siteOrigin);
+        await host.restartApp();
+        console.log('Preview: rebuilt; the app started afresh');
+      } catch (error) {
+        console.log(`Preview: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+  });
+
   const stop = () => {
     console.log('Preview: stopping');
+    stopWatching();
     void Promise.all([host.close(), site?.close()]).finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);

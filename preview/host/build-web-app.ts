@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const PROJECT_DIR = join(__dirname, '..', '..');
@@ -42,4 +43,12 @@ export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR)
       `The web build failed (expo export, exit ${exitCode}):\n${output.join('').slice(-4000)}`,
     );
   }
+}
+
+/** Builds next to `outputDir` and swaps the result in, so the old build serves until then. */
+export async function rebuildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR): Promise<void> {
+  const next = `${outputDir}-next`;
+  await buildWebApp(siteOrigin, next);
+  await rm(outputDir, { recursive: true, force: true });
+  await rename(next, outputDir);
 }

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 
+import { OFFLINE_MACHINE_FLAGS, runsAsRoot } from './web-view-engine/web-view-engine';
+
 /** True where a window can be shown: always on macOS and Windows, with a display on Linux. */
 export function hasDisplay(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   platform = process.platform,
 ): boolean {
   if (platform === 'darwin' || platform === 'win32') return true;
@@ -11,7 +13,12 @@ export function hasDisplay(
 
 /** Opens the device page in a window of the Chromium that was found. */
 export function openBrowserWindow(chromiumPath: string, url: string): void {
-  const child = spawn(chromiumPath, [`--app=${url}`, '--window-size=1280,860', '--no-first-run'], {
+  const flags = [
+    ...OFFLINE_MACHINE_FLAGS,
+    '--window-size=1280,860',
+    ...(runsAsRoot() ? ['--no-sandbox'] : []),
+  ];
+  const child = spawn(chromiumPath, [...flags, `--app=${url}`], {
     stdio: 'ignore',
     detached: true,
   });

@@ -37,6 +37,8 @@ export interface PreviewHost {
   readonly engine: WebViewEngine;
   readonly state: HostState;
   currentRun(): AppRun | null;
+  /** A fresh run of the app, as the panel's restart gives. */
+  restartApp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -219,6 +221,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     engine,
     state,
     currentRun: () => run,
+    restartApp: () => restartApp(null),
     close: async () => {
       clearInterval(engineTicker);
       unsubscribeRegistrations?.();

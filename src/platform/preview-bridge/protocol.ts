@@ -4,8 +4,6 @@
  */
 import type { ConnectivityResult } from '../connectivity/connectivity';
 import type { NotificationChannel } from '../local-notifications/local-notifications';
-import type { PermissionStatus } from '../notification-permission/notification-permission';
-import type { PushMessage } from '../push-messaging/push-messaging';
 import type { SystemBarStyle } from '../system-ui/system-ui';
 import type { NavigationDecision } from '../web-view/web-view';
 
@@ -109,37 +107,6 @@ export interface HostChannelCallParams {
 export interface BackPressResult {
   /** True when the press goes on to the system, which closes the app. */
   close: boolean;
-}
-
-/** Methods the app's end asks of the host. */
-export interface AppToHostRequests {
-  'systemUi.setOrientations': { orientations: readonly string[] };
-  'push.initializeApp': null;
-  'push.getToken': null;
-  'push.getInitialMessage': null;
-  'notifications.initialize': { defaultIcon: string };
-  'notifications.createChannel': { channel: NotificationChannel };
-  'notifications.show': ShowNotificationParams;
-  'permission.status': null;
-  'permission.request': null;
-  'connectivity.check': null;
-  'urlOpener.canLaunch': { url: string };
-  'urlOpener.launch': { url: string };
-  'http.post': HttpPostParams;
-  'webView.create': { controllerId: string };
-  'webView.call': WebViewCallParams;
-}
-
-export interface AppToHostResults {
-  'push.getToken': string | null;
-  'push.getInitialMessage': PushMessage | null;
-  'notifications.initialize': boolean;
-  'permission.status': PermissionStatus;
-  'permission.request': PermissionStatus;
-  'connectivity.check': ConnectivityResult;
-  'urlOpener.canLaunch': boolean;
-  'urlOpener.launch': boolean;
-  'http.post': HttpPostResult;
 }
 
 /** Simulated permission state, as a fresh install (denied, may ask) or a later answer left it. */
