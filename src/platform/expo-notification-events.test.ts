@@ -133,6 +133,30 @@ describe('push messaging over expo-notifications', () => {
     expect(opened).toEqual(['0:abc']);
   });
 
+  it('reads a push the system showed and the user tapped from the intent it was rebuilt from', () => {
+    const messages: PushMessage[] = [];
+    createAndroidPushMessaging(() => {}).onMessageOpenedApp((message) => messages.push(message));
+    const tapped = pushNotification(null);
+    tapped.request.identifier = '0:from-intent';
+    tapped.request.content.title = null;
+    tapped.request.content.data = {
+      type: 'offer_completion',
+      url: 'https://rewards.example/offers/7',
+      from: '1234',
+      collapse_key: 'com.gaintide.app',
+      'google.message_id': '0:from-intent',
+      'google.sent_time': 17,
+    };
+    respond(tapped);
+    expect(messages).toEqual([
+      {
+        messageId: '0:from-intent',
+        data: { type: 'offer_completion', url: 'https://rewards.example/offers/7' },
+        notification: null,
+      },
+    ]);
+  });
+
   it('reports a failing listener and keeps delivering', () => {
     const lines: string[] = [];
     createAndroidPushMessaging((line) => lines.push(line)).onMessageOpenedApp(() => {

@@ -28,10 +28,12 @@ export function pushMessageOf(notification: Notifications.Notification): PushMes
       notification: part ? { title: part.title, body: part.body } : null,
     };
   }
+  // A push the system showed and the user tapped reaches the app rebuilt from the launch
+  // intent: its id is the request identifier, and the data carries FCM's own extras too.
   const hasDisplayPart = content.title !== null || content.body !== null;
   return {
-    messageId: null,
-    data: textEntries(content.data ?? {}),
+    messageId: notification.request.identifier || null,
+    data: withoutFcmExtras(textEntries(content.data ?? {})),
     notification: hasDisplayPart ? { title: content.title, body: content.body } : null,
   };
 }
@@ -89,6 +91,14 @@ function pushTriggerOf(
 ): Notifications.PushNotificationTrigger | null {
   const { trigger } = notification.request;
   return trigger !== null && 'type' in trigger && trigger.type === 'push' ? trigger : null;
+}
+
+const FCM_EXTRAS = new Set(['from', 'collapse_key']);
+
+function withoutFcmExtras(data: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(data).filter(([key]) => !FCM_EXTRAS.has(key) && !key.startsWith('google.')),
+  );
 }
 
 /** The entries of `data` whose values are text. */
