@@ -8,6 +8,7 @@ const ORIGIN = 'https://rewards.example';
 function setUp() {
   const webView = new FakeWebView();
   const messages: string[] = [];
+  const logLines: string[] = [];
   const pageBridge: PageBridge = {
     onMessage: ({ message }) => messages.push(message),
     pageFinishedScript: 'reportUser()',
@@ -20,10 +21,11 @@ function setUp() {
     webView,
     siteOrigin: ORIGIN,
     isDebugBuild: true,
+    log: (line) => logLines.push(line),
     navigationPolicy: policy,
     pageBridge,
   });
-  return { webView, service, messages };
+  return { webView, service, messages, logLines };
 }
 
 describe('WebViewService.initialize', () => {
@@ -114,6 +116,19 @@ describe('WebViewService.initialize', () => {
       args: ['reportUser()'],
     });
   });
+});
+
+it('reports a request the web view refuses later, and one of the page script, as one line each', async () => {
+  const { webView, service, logLines } = setUp();
+  webView.channelGate = async () => {
+    const controller = webView.controllers.at(-1)!;
+    jest.spyOn(controller, 'enableZoom').mockRejectedValue(new Error('zoom setting refused'));
+    jest.spyOn(controller, 'runJavaScript').mockRejectedValue(new Error('page is gone'));
+  };
+  await service.initialize();
+  webView.controllers[0]!.callbacks?.onPageFinished(`${ORIGIN}/login`);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(logLines).toEqual(['zoom setting refused', 'page is gone']);
 });
 
 describe('WebViewService loads and refreshes', () => {

@@ -1,5 +1,7 @@
+import { detached } from '../lib/detached';
 import { ObservableFlag } from '../lib/observable-flag';
 import { isWebUrl } from '../lib/web-url';
+import type { Log } from '../platform/log/log';
 import type { WebViewController, WebViewPlatform } from '../platform/web-view/web-view';
 import type { NavigationPolicy } from './navigation-policy';
 import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
@@ -12,6 +14,7 @@ export interface WebViewServiceDeps {
   isDebugBuild: boolean;
   navigationPolicy: NavigationPolicy;
   pageBridge: PageBridge;
+  log: Log;
 }
 
 /** Creates, configures and drives the app's one web view. */
@@ -31,7 +34,7 @@ export class WebViewService {
 
   /** Starts a fresh web view at `startUrl`, or at the login page when none is given. */
   async initialize(startUrl?: string): Promise<void> {
-    const { webView, pageBridge, navigationPolicy, isDebugBuild } = this._deps;
+    const { webView, pageBridge, navigationPolicy, isDebugBuild, log } = this._deps;
     const controller = webView.createController();
     await controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
       pageBridge.onMessage(message),
@@ -40,19 +43,23 @@ export class WebViewService {
 
     // Requests for one web view are applied in order, so none of these needs awaiting for the
     // settings and callbacks to be in force before the first page is requested.
-    void controller.setRemoteDebuggingEnabled(isDebugBuild);
-    void controller.setMediaPlaybackRequiresUserGesture(false);
-    void controller.setJavaScriptMode('unrestricted');
-    void controller.setBackgroundColor(TRANSPARENT);
-    void controller.enableZoom(false);
-    void controller.setNavigationCallbacks({
-      onNavigationRequest: (url) => navigationPolicy.onNavigationRequest(url),
-      onPageStarted: () => {},
-      onProgress: () => {},
-      onPageFinished: () => void this._runPageFinishedScript(),
-      onWebResourceError: (description) => navigationPolicy.onWebResourceError(description),
-    });
-    void controller.loadRequest(new URL(startUrl ?? `${this._baseUrl}/login`)); // throws without a scheme
+    const issue = (request: Promise<void>) => detached(request, log);
+    issue(controller.setRemoteDebuggingEnabled(isDebugBuild));
+    issue(controller.setMediaPlaybackRequiresUserGesture(false));
+    issue(controller.setJavaScriptMode('unrestricted'));
+    issue(controller.setBackgroundColor(TRANSPARENT));
+    issue(controller.enableZoom(false));
+    issue(
+      controller.setNavigationCallbacks({
+        onNavigationRequest: (url) => navigationPolicy.onNavigationRequest(url),
+        onPageStarted: () => {},
+        onProgress: () => {},
+        onPageFinished: () => issue(this._runPageFinishedScript()),
+        onWebResourceError: (description) => navigationPolicy.onWebResourceError(description),
+      }),
+    );
+    const firstPage = new URL(startUrl ?? `${this._baseUrl}/login`); // throws without a scheme
+    issue(controller.loadRequest(firstPage));
   }
 
   /** Loads a web page; any other scheme (javascript:, file:, intent:) fails and loads nothing. */
