@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { createDeferredRoot } from './src/deferred-root';
+import { detached } from './src/lib/detached';
 import { main } from './src/main';
 import { defineBackgroundMessageTask } from './src/platform/background-task';
 import { createPlatform } from './src/platform/create-platform';
@@ -14,4 +15,4 @@ const { DeferredRoot, show } = createDeferredRoot();
 registerRootComponent(DeferredRoot);
 
 const platform = createPlatform();
-main(platform, show).catch((error: unknown) => platform.log(String(error)));
+detached(main(platform, show), platform.log);

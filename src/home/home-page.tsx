@@ -31,7 +31,7 @@ export function HomePage({ deps, platform }: HomePageProps) {
   // Back is intercepted only over the web content; elsewhere the system closes the app.
   useEffect(() => {
     if (!showsWebContent) return;
-    return platform.backButton.setHandler(() => state._onWillPop());
+    return platform.backButton.setHandler(() => state.onBackPressed());
   }, [showsWebContent, platform.backButton, state]);
 
   return (

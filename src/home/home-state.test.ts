@@ -147,6 +147,15 @@ describe('back button', () => {
     expect(await leaving).toBe(true);
   });
 
+  it('keeps the app open and logs a web view that cannot tell its history', async () => {
+    const home = await started();
+    jest
+      .spyOn(home.services[0]!.controller!, 'canGoBack')
+      .mockRejectedValue(new Error('web view gone'));
+    expect(await home.state.onBackPressed()).toBe(false);
+    expect(home.log).toEqual(['web view gone']);
+  });
+
   it('closes the open dialog with no answer on a second press', async () => {
     const home = await started();
     const leaving = home.state._onWillPop();

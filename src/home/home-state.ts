@@ -132,6 +132,14 @@ export class HomePageState {
     return (await this._showExitDialog()) ?? false;
   }
 
+  /** What the back button runs: a failure keeps the app open and is written to the log. */
+  onBackPressed(): Promise<boolean> {
+    return this._onWillPop().catch((error: unknown) => {
+      this._deps.platform.log(errorText(error));
+      return false;
+    });
+  }
+
   /** The dialog's buttons give true or false; dismissing it gives null. */
   answerExitDialog(result: boolean | null): void {
     const resolve = this._exitDialog;
