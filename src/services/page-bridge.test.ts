@@ -101,6 +101,12 @@ const OUTCOMES: Outcome[] = [
     [-9223372036854775808n],
   ],
   [
+    'a login that names its id twice, the later one winning',
+    '{"type":"user_login","user_id":1,"user_id":7}',
+    [`${RECEIVED}{type: user_login, user_id: 7}`, `${USER_ID}7`],
+    [7n],
+  ],
+  [
     'a login with id 0',
     '{"type":"user_login","user_id":0}',
     [`${RECEIVED}{type: user_login, user_id: 0}`, `${USER_ID}0`],

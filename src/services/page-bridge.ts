@@ -49,7 +49,8 @@ export function createPageBridge({ site, log, setUserId }: PageBridgeDeps): Page
         return;
       }
       try {
-        const value = parse(message);
+        // As with any JSON reader, the later of two equal keys wins.
+        const value = parse(message, undefined, { onDuplicateKey: ({ newValue }) => newValue });
         log(`WebView: Received message from web: ${valueText(value)}`);
         const report = asObject(value);
         if (report.type !== 'user_login') return;
