@@ -1,13 +1,9 @@
 import type { SystemBarStyle, Orientation } from '../platform/system-ui/system-ui';
 
-export const APP_TITLE = 'Gaintide';
-
 /** Material deep purple 500, the seed of the app's colour scheme. */
 export const SEED_COLOR = '#673AB7';
 
 export const THEME_ANIMATION_MS = 200;
-
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 export const PREFERRED_ORIENTATIONS: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 

@@ -138,6 +138,12 @@ class AndroidWebViewController implements WebViewController {
       .join('\n');
   }
 
+  pageStarted(url: string): void {
+    // An app load that never reached the policy must not let a later navigation through.
+    this.pendingAppLoad = undefined;
+    this.callbacks?.onPageStarted(url);
+  }
+
   attach(ref: WebView | null): void {
     this.ref = ref;
   }
@@ -230,9 +236,7 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       onShouldStartLoadWithRequest={(request) => web.shouldStartLoad(request)}
       onOpenWindow={(event: WebViewOpenWindowEvent) => web.openWindow(event.nativeEvent.targetUrl)}
       onNavigationStateChange={(state) => web.noteHistory(state.canGoBack)}
-      onLoadStart={(event: WebViewNavigationEvent) =>
-        web.callbacks?.onPageStarted(event.nativeEvent.url)
-      }
+      onLoadStart={(event: WebViewNavigationEvent) => web.pageStarted(event.nativeEvent.url)}
       onLoadProgress={(event: WebViewProgressEvent) =>
         web.callbacks?.onProgress(Math.round(event.nativeEvent.progress * 100))
       }
