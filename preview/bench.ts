@@ -70,7 +70,7 @@ async function bench(): Promise<void> {
     console.log(`  start to first page frame: ${Math.round(firstFrameMs)} ms`);
     console.log(`  frames per second while scrolling: ${fps.toFixed(1)}`);
     console.log(
-      `  input to frame: median ${percentile(latencies, 0.5).toFixed(0)} ms, p95 ${percentile(latencies, 0.95).toFixed(0)} ms (${latencies.length} samples)`,
+      `  input to frame: median ${percentile(latencies, 0.5).toFixed(0)} ms, p95 ${percentile(latencies, 0.95).toFixed(0)} ms (${latencies.length} of ${LATENCY_SAMPLES} samples drew a frame)`,
     );
   } finally {
     await browser.close();
@@ -123,7 +123,7 @@ async function inputToFrameLatencies(page: Page, app: Frame): Promise<number[]> 
   for (let sample = 0; sample < LATENCY_SAMPLES; sample++) {
     const waiting = app.locator('[data-testid="web-view-canvas"]').evaluate(
       (canvas) =>
-        new Promise<number>((resolve, reject) => {
+        new Promise<number>((resolve) => {
           let inputAt = 0;
           canvas.addEventListener('wheel', () => (inputAt = performance.now()), {
             once: true,
@@ -135,12 +135,17 @@ async function inputToFrameLatencies(page: Page, app: Frame): Promise<number[]> 
             resolve(performance.now() - inputAt);
           });
           observer.observe(canvas, { attributes: true, attributeFilter: ['data-frames'] });
-          setTimeout(() => reject(new Error('no frame within 2 s')), 2000);
+          // A wheel that moved nothing draws no frame: that sample is dropped, not waited on.
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(Number.NaN);
+          }, 2000);
         }),
     );
     await page.waitForTimeout(30);
     await page.mouse.wheel(0, sample % 2 ? -80 : 80);
-    latencies.push(await waiting);
+    const latency = await waiting;
+    if (!Number.isNaN(latency)) latencies.push(latency);
     // Past the engine's settling refresh, whose frame would pass for the next sample's.
     await page.waitForTimeout(400);
   }
