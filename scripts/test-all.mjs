@@ -3,6 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+// A fresh clone has no packages yet.
+if (!existsSync('node_modules/.bin/jest')) {
+  console.log('Installing the packages (npm install)…');
+  if (spawnSync('npm', ['install'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+}
+
 const resultsDir = '.test-results';
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
