@@ -158,7 +158,10 @@ export class FCMService {
     this._subscribeToTokenRefresh();
     request.then(
       (token) => {
-        if (token !== null) detached(this._onTokenRefresh(token), this._log);
+        // A refresh event may have brought the same token already.
+        if (token !== null && token !== this._fcmToken) {
+          detached(this._onTokenRefresh(token), this._log);
+        }
       },
       // Its failure was already reported as the timed-out registration.
       () => {},
