@@ -10,6 +10,7 @@ import { buildWebApp, PROJECT_DIR } from './host/build-web-app';
 import { findChromium } from './host/find-chromium';
 import { startPreviewHost } from './host/preview-host';
 import { runsAsRoot } from './host/web-view-engine/web-view-engine';
+import { errorText } from '../src/lib/error-text';
 
 const BENCH_WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'bench-web');
 const SCROLL_SECONDS = 3;
@@ -158,6 +159,6 @@ function percentile(values: number[], fraction: number): number {
 }
 
 bench().catch((error: unknown) => {
-  console.error(`Preview benchmark: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Preview benchmark: ${errorText(error)}`);
   process.exit(1);
 });

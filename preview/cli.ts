@@ -7,6 +7,7 @@ import { hasDisplay, openBrowserWindow } from './host/open-browser';
 import { startPreviewHost } from './host/preview-host';
 import { registrationsOf } from './host/registrations';
 import { watchAppSources } from './host/watch-sources';
+import { errorText } from '../src/lib/error-text';
 
 async function run(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2));
@@ -49,7 +50,7 @@ async function run(): Promise<void> {
         await host.restartApp();
         console.log('Preview: rebuilt; the app started afresh');
       } catch (error) {
-        console.log(`Preview: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(`Preview: ${errorText(error)}`);
       }
     });
   });
@@ -64,6 +65,6 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  console.error(`Preview: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Preview: ${errorText(error)}`);
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import { messagePage } from './pages';
 import { SessionStore } from './sessions';
 import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
+import { errorText } from '../../src/lib/error-text';
 
 export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
 
@@ -41,7 +42,7 @@ export async function startDemoSite({
 
   const server = createServer((incoming, response) => {
     serve(incoming, response, route).catch((error: unknown) => {
-      console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${textOf(error)}`);
+      console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${errorText(error)}`);
       if (!response.headersSent)
         writeReply(response, html(messagePage('Something went wrong', 'Please try again.'), 500));
       else response.destroy();
@@ -117,8 +118,4 @@ function headerPairs(raw: string[]): [string, string][] {
     pairs.push([raw[index] ?? '', raw[index + 1] ?? '']);
   }
   return pairs;
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

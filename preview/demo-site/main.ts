@@ -1,5 +1,6 @@
 // Runs the demo site alone for a look: npx tsx preview/demo-site/main.ts [port]
 import { startDemoSite } from './demo-site';
+import { errorText } from '../../src/lib/error-text';
 
 const port = Number(process.argv[2] ?? 8787);
 
@@ -11,6 +12,6 @@ startDemoSite({ port })
     });
   })
   .catch((error: unknown) => {
-    console.error(`Demo site: could not start: ${error instanceof Error ? error.message : error}`);
+    console.error(`Demo site: could not start: ${errorText(error)}`);
     process.exitCode = 1;
   });

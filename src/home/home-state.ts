@@ -7,8 +7,8 @@ import type { FCMService } from '../services/fcm-service';
 import type { WebViewService } from '../services/webview-service';
 import { isWebUrl } from '../lib/web-url';
 
-export const HOST_CHANNEL = 'app.channel.shared.data';
-export const DEEP_LINK_METHOD = 'onDeepLink';
+const HOST_CHANNEL = 'app.channel.shared.data';
+const DEEP_LINK_METHOD = 'onDeepLink';
 
 export type HomeDisplay = 'starting' | 'startFailed' | 'offline' | 'webContent';
 

@@ -13,6 +13,7 @@ import {
   newWindowInitScript,
 } from './page-scripts';
 import { FrameRateMeter } from './frame-rate-meter';
+import { errorText } from '../../../src/lib/error-text';
 
 // The CDP payload fields used here (Playwright does not export its protocol types).
 interface PausedRequest {
@@ -417,9 +418,7 @@ export class EnginePage {
 
   private _reportUnlessClosed(what: string, error: unknown): void {
     if (this._closed) return;
-    this._listener.onProblem(
-      `Web view engine: ${what} failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    this._listener.onProblem(`Web view engine: ${what} failed: ${errorText(error)}`);
   }
 }
 
