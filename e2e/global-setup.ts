@@ -3,7 +3,9 @@ import { join } from 'node:path';
 
 import { buildWebApp, PROJECT_DIR } from '../preview/host/build-web-app';
 
-export const E2E_WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'e2e-web');
+// A setting, so that two runs side by side do not build into one folder.
+export const E2E_WEB_BUILD_DIR =
+  process.env.E2E_WEB_BUILD_DIR ?? join(PROJECT_DIR, 'preview', 'build', 'e2e-web');
 
 /** One web build for the whole run, made for a demo site on a port that is free now. */
 export default async function globalSetup(): Promise<void> {
