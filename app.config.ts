@@ -3,33 +3,40 @@ import path from 'path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { validateSiteOrigin } from './config/site-origin';
+import { isBundling, validateSiteOrigin } from './config/site-origin';
 
 // Build-time settings, read from the environment of `expo prebuild`, `expo export` or EAS.
 // GAINTIDE_PREVIEW=1 is the desktop preview's build: it may use the demo site over loopback http.
 const preview = process.env.GAINTIDE_PREVIEW === '1';
-const siteOrigin = validateSiteOrigin(process.env.GAINTIDE_SITE_ORIGIN, { preview });
-const siteUrl = new URL(siteOrigin);
+// Reading the config (expo config, expo install --check, expo-doctor) needs no site; building the
+// app does: bundling stops right here, generating the native project in the plugin below.
+const siteOriginMissing =
+  !process.env.GAINTIDE_SITE_ORIGIN && !preview && !isBundling(process.argv);
+const siteOrigin = siteOriginMissing
+  ? undefined
+  : validateSiteOrigin(process.env.GAINTIDE_SITE_ORIGIN, { preview });
+const siteUrl = siteOrigin === undefined ? undefined : new URL(siteOrigin);
 const androidPackage = process.env.GAINTIDE_ANDROID_PACKAGE ?? 'com.gaintide.app';
 const googleServicesFile = process.env.GAINTIDE_GOOGLE_SERVICES_FILE ?? './google-services.json';
 const hasGoogleServicesFile = existsSync(path.resolve(__dirname, googleServicesFile));
 // Only a loopback demo site is served over plain http (the validation allows no other).
-const cleartextHosts = siteUrl.protocol === 'http:' ? [siteUrl.hostname] : [];
+const cleartextHosts = siteUrl?.protocol === 'http:' ? [siteUrl.hostname] : [];
 
 const SEED_COLOUR = '#673AB7';
 
 // App Links: the system opens the site's pages in the app once the site's assetlinks.json
 // vouches for this package; the loopback demo site cannot, so the preview declares none.
-const appLinks = preview
-  ? []
-  : [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: [{ scheme: 'https', host: siteUrl.hostname }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ];
+const appLinks =
+  preview || !siteUrl
+    ? []
+    : [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: siteUrl.hostname }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -42,6 +49,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: androidPackage,
     googleServicesFile: hasGoogleServicesFile ? googleServicesFile : undefined,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Drawing over other apps and shared storage are for development tools, not for this app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The web view's cookies and storage hold the site's login: no copies in backups.
+    allowBackup: false,
     intentFilters: appLinks,
   },
   plugins: [
@@ -49,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     ['./plugins/with-link-queries', { schemes: ['https', 'tel', 'mailto'] }],
     ['./plugins/with-cleartext-policy', { loopbackHosts: cleartextHosts }],
+    ...(siteOriginMissing ? ['./plugins/with-required-site-origin'] : []),
     ...(hasGoogleServicesFile || preview
       ? []
       : [

@@ -42,6 +42,20 @@ function validateSiteOrigin(text, { preview }) {
   return text;
 }
 
+// Expo CLI commands that compile the app's JavaScript, with the site in it.
+const BUNDLING_COMMANDS = new Set(['export', 'export:embed', 'start', 'run:android', 'run:ios']);
+
+/**
+ * Whether this process bundles the app (so the site origin must be given), judged by the Expo
+ * CLI command in its arguments. Commands that only read the config do without it.
+ *
+ * @param {string[]} argv
+ * @returns {boolean}
+ */
+function isBundling(argv) {
+  return argv.slice(2).some((arg) => BUNDLING_COMMANDS.has(arg));
+}
+
 /**
  * @param {string | undefined} text
  * @param {string} problem
@@ -54,4 +68,4 @@ function siteOriginError(text, problem) {
   );
 }
 
-module.exports = { DEMO_SITE_ORIGIN, validateSiteOrigin };
+module.exports = { DEMO_SITE_ORIGIN, isBundling, validateSiteOrigin };

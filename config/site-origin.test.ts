@@ -1,4 +1,4 @@
-import { DEMO_SITE_ORIGIN, validateSiteOrigin } from './site-origin';
+import { DEMO_SITE_ORIGIN, isBundling, validateSiteOrigin } from './site-origin';
 
 const release = { preview: false };
 const preview = { preview: true };
@@ -49,5 +49,21 @@ describe('the site origin setting', () => {
     expect(() => validateSiteOrigin(origin, options)).toThrow(
       `GAINTIDE_SITE_ORIGIN "${origin}" is not a usable site origin: ${problem} (for example https://rewards.example.com).`,
     );
+  });
+});
+
+describe('whether the Expo CLI bundles the app', () => {
+  it.each([
+    [['node', 'cli', 'export', '--platform', 'android'], true],
+    [['node', 'cli', 'export:embed', '--platform', 'android'], true],
+    [['node', 'cli', 'start'], true],
+    [['node', 'cli', 'run:android'], true],
+    [['node', 'cli', 'config', '--json'], false],
+    [['node', 'cli', 'install', '--check'], false],
+    [['node', 'expo-doctor'], false],
+    // a command word only counts as the command, not as a path given to another one
+    [['node', 'export'], false],
+  ])('%j: %s', (argv, bundling) => {
+    expect(isBundling(argv)).toBe(bundling);
   });
 });

@@ -12,6 +12,9 @@ import { copyProject, PROJECT_ROOT, RELEASE_SETTINGS, runExpo } from './expo-pro
 interface Export {
   bundlePath: string;
   bytes: number;
+  /** Fonts, images and other files that ship beside the bundle in the APK. */
+  assetBytes: number;
+  assetCount: number;
 }
 
 async function exportAndroid(
@@ -25,8 +28,16 @@ async function exportAndroid(
     RELEASE_SETTINGS,
   );
   const metadata = JSON.parse(readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'));
-  const bundlePath = path.join(outputDir, metadata.fileMetadata.android.bundle);
-  return { bundlePath, bytes: statSync(bundlePath).size };
+  const { bundle, assets } = metadata.fileMetadata.android as {
+    bundle: string;
+    assets: { path: string }[];
+  };
+  const bundlePath = path.join(outputDir, bundle);
+  const assetBytes = assets.reduce(
+    (sum, asset) => sum + statSync(path.join(outputDir, asset.path)).size,
+    0,
+  );
+  return { bundlePath, bytes: statSync(bundlePath).size, assetBytes, assetCount: assets.length };
 }
 
 // Metro names project files from the project root ("/src/main.tsx"), and its own parts otherwise.
@@ -106,6 +117,9 @@ async function main(): Promise<void> {
       `Android bundle (Hermes bytecode): app ${kilobytes(app.bytes)}, bare app ${kilobytes(bareApp.bytes)}`,
     );
     console.log(`Ratio app / bare: ${(app.bytes / bareApp.bytes).toFixed(3)} (goal at most 1.10)`);
+    console.log(
+      `Assets beside the bundle: app ${app.assetCount} files, ${kilobytes(app.assetBytes)}; bare app ${bareApp.assetCount} files, ${kilobytes(bareApp.assetBytes)}`,
+    );
     console.log(
       `The app's own modules: ${ownBytes.size} files, ${kilobytes(ownTotal)} of minified JavaScript (goal under 60 KB)`,
     );

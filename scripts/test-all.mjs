@@ -37,6 +37,7 @@ function readJson(path) {
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('typecheck (preview twins)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 step('lint', 'npx', ['eslint', '.']);
+step('Expo dependency checks', 'npx', ['tsx', 'scripts/check-expo.ts']);
 
 const jestJson = `${resultsDir}/jest.json`;
 const jestOk = run('unit, component and integration tests', 'npx', [

@@ -65,6 +65,21 @@ describe('the Android project of a release build', () => {
     );
   });
 
+  it('asks for nothing a web view app does not use, and keeps the site login out of backups', () => {
+    const { manifest } = project;
+    const requested = (manifest.manifest['uses-permission'] ?? [])
+      .filter((p) => p.$['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    for (const permission of [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]) {
+      expect(requested).not.toContain(permission);
+    }
+    expect(application(manifest).$['android:allowBackup']).toBe('false');
+  });
+
   it('is called Gaintide and stays in portrait', () => {
     expect(application(project.manifest).$['android:label']).toBe('@string/app_name');
     expect(project.read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Gaintide</string>');
@@ -137,6 +152,11 @@ describe('a native build with bad settings', () => {
       'without the Firebase config',
       { ...RELEASE_SETTINGS, GAINTIDE_GOOGLE_SERVICES_FILE: './missing/google-services.json' },
       'The Firebase config ./missing/google-services.json does not exist.',
+    ],
+    [
+      'without a site origin',
+      { GAINTIDE_GOOGLE_SERVICES_FILE: RELEASE_SETTINGS.GAINTIDE_GOOGLE_SERVICES_FILE },
+      'GAINTIDE_SITE_ORIGIN is not a usable site origin: it is not set',
     ],
     [
       'with a site origin that has a trailing slash',
