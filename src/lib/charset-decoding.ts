@@ -36,18 +36,36 @@ const CHARSET_LABELS: Record<string, Charset> = Object.fromEntries([
  */
 export function charsetOf(contentType: string | undefined): Charset {
   if (contentType === undefined) return 'iso-8859-1';
-  const { type, parameters } = parseMediaType(contentType);
+  const { type, parameters } = parseMediaType(withoutEmptyParameters(contentType));
   const label = parameters.charset;
   if (label === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
   return CHARSET_LABELS[label.toLowerCase()] ?? 'iso-8859-1';
 }
 
-/** Decodes an answer's body strictly by its Content-Type; throws on malformed bytes. */
-export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
+// Matches a quoted string whole, or a run of parameter separators with the white space around.
+const SEPARATORS = /"(?:[^"\\]|\\.)*"|[ \t]*;[ \t]*(?:;[ \t]*)*/g;
+
+/**
+ * RFC 9110 allows empty parameters ("application/json;", "a/b; ; c=d") and tabs around the
+ * separators; the parser takes neither, so each run of separators becomes one "; ", or none
+ * at the end. Quoted strings are passed over whole.
+ */
+function withoutEmptyParameters(contentType: string): string {
+  return contentType.replace(SEPARATORS, (match, offset: number) => {
+    if (match.startsWith('"')) return match;
+    return offset + match.length === contentType.length ? '' : '; ';
+  });
+}
+
+/**
+ * Decodes an answer's body strictly by its Content-Type; throws on malformed bytes. A body that
+ * was `cut` short may end inside a UTF-8 character, which is left out rather than a failure.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | undefined, cut = false): string {
   const charset = charsetOf(contentType);
   switch (charset) {
     case 'utf-8':
-      return decodeUtf8(body);
+      return decodeUtf8(body, cut);
     case 'us-ascii':
       if (body.some((byte) => byte > 0x7f))
         throw new Error('Body is not US-ASCII: a byte is above 127');
@@ -64,9 +82,9 @@ function decodeLatin1(body: Uint8Array): string {
   return text;
 }
 
-function decodeUtf8(body: Uint8Array): string {
+function decodeUtf8(body: Uint8Array, cut: boolean): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    return new TextDecoder('utf-8', { fatal: true }).decode(body, { stream: cut });
   } catch {
     throw new Error('Body is not valid UTF-8');
   }

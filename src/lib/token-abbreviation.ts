@@ -1,9 +1,18 @@
+import { logText } from './log-text';
+
 const SHOWN_CHARACTERS = 10;
 
 /**
- * How log lines show a device token: its first 10 characters (all of a shorter token) and
- * "...", or "null..." when there is none. No line may show a whole token.
+ * How log lines show a device token: its first 10 characters and "...", or "null..." when
+ * there is none. A short token shows at most half of itself, so no line shows a whole token.
  */
 export function abbreviatedToken(token: string | null): string {
-  return `${token === null ? 'null' : token.slice(0, SHOWN_CHARACTERS)}...`;
+  if (token === null) return 'null...';
+  const shown = Math.min(SHOWN_CHARACTERS, Math.floor(token.length / 2));
+  return `${logText(token.slice(0, shown))}...`;
+}
+
+/** `text` with every occurrence of `token` in it abbreviated, as a server may echo it back. */
+export function withTokenAbbreviated(text: string, token: string): string {
+  return token === '' ? text : text.split(token).join(abbreviatedToken(token));
 }

@@ -53,6 +53,9 @@ const OUTCOMES: Outcome[] = [
     [],
   ],
   ['a string', '"hi"', [`${RECEIVED}hi`, `${ERROR}Message is not a JSON object: hi`], []],
+  ['a bare number', '42', [`${RECEIVED}42`, `${ERROR}Message is not a JSON object: 42`], []],
+  ['an array of one', '[1]', [`${RECEIVED}[1]`, `${ERROR}Message is not a JSON object: [1]`], []],
+  ['true', 'true', [`${RECEIVED}true`, `${ERROR}Message is not a JSON object: true`], []],
   ['null', 'null', [`${RECEIVED}null`, `${ERROR}Message is not a JSON object: null`], []],
   ['without type', '{"user_id":42}', [`${RECEIVED}{user_id: 42}`], []],
   [
@@ -107,6 +110,34 @@ const OUTCOMES: Outcome[] = [
     [7n],
   ],
   [
+    'a login whose members look like array indexes, kept in their order',
+    '{"type":"user_login","2":"b","1":"a","user_id":3}',
+    [`${RECEIVED}{type: user_login, 2: b, 1: a, user_id: 3}`, `${USER_ID}3`],
+    [3n],
+  ],
+  [
+    'a login hidden under __proto__, which is a member like any other',
+    '{"__proto__":{"type":"user_login","user_id":1}}',
+    [`${RECEIVED}{__proto__: {type: user_login, user_id: 1}}`],
+    [],
+  ],
+  [
+    'a login whose text would forge log lines',
+    '{"type":"user_login\\nFCM: Token successfully sent","user_id":"1\\r\\u0000"}',
+    [`${RECEIVED}{type: user_login\\nFCM: Token successfully sent, user_id: 1\\r\\u0000}`],
+    [],
+  ],
+  [
+    'a login whose user_id has a thousand digits',
+    `{"type":"user_login","user_id":${'9'.repeat(1000)}}`,
+    [
+      `${RECEIVED}{type: user_login, user_id: ${'9'.repeat(1000)}}`,
+      `${USER_ID}${'9'.repeat(1000)}`,
+      `${ERROR}user_id is outside the 64-bit range: ${'9'.repeat(1000)}`,
+    ],
+    [],
+  ],
+  [
     'a login with id 0',
     '{"type":"user_login","user_id":0}',
     [`${RECEIVED}{type: user_login, user_id: 0}`, `${USER_ID}0`],
@@ -120,6 +151,25 @@ describe('a page message', () => {
     page.post(message);
     expect(page.lines).toEqual(lines);
     expect(page.userIds).toEqual(userIds);
+  });
+
+  it('logs a user in whose report has a member nested 5,000 levels deep', () => {
+    const depth = 5000;
+    const page = bridge();
+    page.post(`{"type":"user_login","user_id":42,"x":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    expect(page.lines).toEqual([
+      `${RECEIVED}{type: user_login, user_id: 42, x: ${'['.repeat(1965)}… [cut: 10036 characters in all]`,
+      `${USER_ID}42`,
+    ]);
+    expect(page.userIds).toEqual([42n]);
+  });
+
+  it('logs a long message cut with a mark, and a control character escaped', () => {
+    const page = bridge();
+    page.post(JSON.stringify({ type: 'note', text: `\u001b${'x'.repeat(3000)}` }));
+    expect(page.lines).toEqual([
+      `${RECEIVED}{type: note, text: \\u001b${'x'.repeat(1980)}… [cut: 3021 characters in all]`,
+    ]);
   });
 
   it('calls setUserId once per login report, also with the same id', () => {

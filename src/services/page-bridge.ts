@@ -1,7 +1,9 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber } from 'lossless-json';
 
 import type { SiteSettings } from '../config/site-settings';
 import { errorText } from '../lib/error-text';
+import { readJson, type JsonObject, type JsonValue } from '../lib/json-reader';
+import { logText } from '../lib/log-text';
 import { valueText } from '../lib/value-text';
 import type { Log } from '../platform/log/log';
 import type { ScriptMessage } from '../platform/web-view/web-view';
@@ -45,21 +47,20 @@ export function createPageBridge({ site, log, setUserId }: PageBridgeDeps): Page
     pageFinishedScript: PAGE_FINISHED_SCRIPT,
     onMessage({ message, origin }) {
       if (!isSiteOrigin(origin, site)) {
-        log(`WebView: Ignored message from untrusted origin: ${origin ?? 'null'}`);
+        log(`WebView: Ignored message from untrusted origin: ${logText(origin ?? 'null')}`);
         return;
       }
       try {
-        // As with any JSON reader, the later of two equal keys wins.
-        const value = parse(message, undefined, { onDuplicateKey: ({ newValue }) => newValue });
-        log(`WebView: Received message from web: ${valueText(value)}`);
+        const value = readJson(message);
+        log(`WebView: Received message from web: ${logText(valueText(value))}`);
         const report = asObject(value);
-        if (report.type !== 'user_login') return;
-        const userId = report.user_id;
+        if (report.get('type') !== 'user_login') return;
+        const userId = report.get('user_id');
         if (userId === undefined || userId === null) return;
-        log(`WebView: Received user ID from web: ${valueText(userId)}`);
+        log(`WebView: Received user ID from web: ${logText(valueText(userId))}`);
         setUserId(int64Of(userId));
       } catch (error) {
-        log(`WebView: Error processing JavaScript message: ${errorText(error)}`);
+        log(`WebView: Error processing JavaScript message: ${logText(errorText(error))}`);
       }
     },
   };
@@ -76,21 +77,22 @@ export function isSiteOrigin(origin: string | null, site: SiteSettings): boolean
   return sender.protocol === 'https:' && sender.hostname.endsWith(`.${site.domain.toLowerCase()}`);
 }
 
-function asObject(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`Message is not a JSON object: ${valueText(value)}`);
-  }
-  return value as Record<string, unknown>;
+function asObject(value: JsonValue): JsonObject {
+  if (!(value instanceof Map)) throw new Error(`Message is not a JSON object: ${valueText(value)}`);
+  return value;
 }
 
+// Longer digit runs are outside the range anyway, and would be slow to make a bigint of.
+const INT64_MAX_DIGITS = 19;
+
 // A whole number written without fraction or exponent: 42.0 and 1e3 are not ids.
-function int64Of(value: unknown): bigint {
+function int64Of(value: JsonValue): bigint {
   const digits = isLosslessNumber(value) ? value.toString() : undefined;
   if (digits === undefined || !/^-?\d+$/.test(digits)) {
     throw new Error(`user_id is not an integer: ${valueText(value)}`);
   }
-  const id = BigInt(digits);
-  if (id < INT64_MIN || id > INT64_MAX) {
+  const id = digits.replace('-', '').length > INT64_MAX_DIGITS ? undefined : BigInt(digits);
+  if (id === undefined || id < INT64_MIN || id > INT64_MAX) {
     throw new Error(`user_id is outside the 64-bit range: ${digits}`);
   }
   return id;
