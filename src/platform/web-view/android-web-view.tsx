@@ -54,6 +54,8 @@ class AndroidWebViewController implements WebViewController {
     source: undefined,
   };
   canGoBackNow = false;
+  /** The URL the native view shows or is loading, from its navigation events. */
+  shownUrl: string | undefined;
   /** The app's own loads pass the navigation policy untouched. */
   pendingAppLoad: string | undefined;
   private readonly _listeners = new Set<() => void>();
@@ -102,8 +104,9 @@ class AndroidWebViewController implements WebViewController {
 
   loadRequest(url: URL): Promise<void> {
     const uri = url.toString();
-    if (this.ref && this.settings.source?.uri === uri) {
-      // The same source again is no change for the view: navigate the page itself.
+    if (this.ref && (this.settings.source?.uri === uri || this.shownUrl === uri)) {
+      // The same source again is no change for the view, and the native view ignores a source
+      // equal to the URL it shows: navigate the page itself.
       this.pendingAppLoad = uri;
       this.ref.injectJavaScript(`window.location.assign(${JSON.stringify(uri)}); true;`);
       return Promise.resolve();
@@ -148,12 +151,13 @@ class AndroidWebViewController implements WebViewController {
     this.ref = ref;
   }
 
-  noteHistory(canGoBack: boolean): void {
+  noteNavigationState(url: string, canGoBack: boolean): void {
+    this.shownUrl = url;
     this.canGoBackNow = canGoBack;
   }
 
+  // Android's event carries no isTopFrame: a frame's navigation is put to the policy too.
   shouldStartLoad(request: ShouldStartLoadRequest): boolean {
-    if (!request.isTopFrame) return true;
     if (request.url === this.pendingAppLoad) {
       this.pendingAppLoad = undefined;
       return true;
@@ -221,7 +225,10 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
-      scalesPageToFit
+      // Wide viewport off: a page without a viewport tag is laid out at the screen's width. The
+      // library switches overview mode off with it, which changes nothing then: overview mode
+      // only zooms out a page laid out wider than the view.
+      scalesPageToFit={false}
       setBuiltInZoomControls={settings.zoom}
       setDisplayZoomControls={false}
       allowFileAccess={false}
@@ -235,15 +242,21 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       onMessage={(event) => web.deliverMessage(event)}
       onShouldStartLoadWithRequest={(request) => web.shouldStartLoad(request)}
       onOpenWindow={(event: WebViewOpenWindowEvent) => web.openWindow(event.nativeEvent.targetUrl)}
-      onNavigationStateChange={(state) => web.noteHistory(state.canGoBack)}
+      onNavigationStateChange={(state) => web.noteNavigationState(state.url, state.canGoBack)}
       onLoadStart={(event: WebViewNavigationEvent) => web.pageStarted(event.nativeEvent.url)}
       onLoadProgress={(event: WebViewProgressEvent) =>
         web.callbacks?.onProgress(Math.round(event.nativeEvent.progress * 100))
       }
-      onLoadEnd={(event) => web.callbacks?.onPageFinished(event.nativeEvent.url)}
-      onError={(event: WebViewErrorEvent) =>
-        web.callbacks?.onWebResourceError(event.nativeEvent.description)
-      }
+      // onLoadEnd would come twice for a failed load: with its finish and with its error.
+      onLoad={(event) => web.callbacks?.onPageFinished(event.nativeEvent.url)}
+      onError={(event: WebViewErrorEvent) => {
+        // The web view's own error page stays; the library's error box would cover it.
+        event.preventDefault();
+        web.callbacks?.onWebResourceError(event.nativeEvent.description);
+      }}
+      // The reload of a refresh shows only the app's progress bar, not the library's
+      // full-screen spinner.
+      renderLoading={renderNothing}
       onLoadSubResourceError={(event: WebViewErrorEvent) =>
         web.callbacks?.onWebResourceError(event.nativeEvent.description)
       }
@@ -252,6 +265,8 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
 }
 
 const styles = StyleSheet.create({ webView: { flex: 1 } });
+
+const renderNothing = () => <></>;
 
 export function createAndroidWebView(): WebViewPlatform {
   return { createController: () => new AndroidWebViewController(), View: AndroidWebViewView };
