@@ -18,6 +18,7 @@ export function createHomePageDeps(platform: Platform): HomePageDeps {
         webView: platform.webView,
         siteOrigin: site.origin,
         isDebugBuild: platform.buildSettings.isDebugBuild,
+        appVersion: platform.buildSettings.appVersion,
         log: platform.log,
         navigationPolicy: createNavigationPolicy({
           site,

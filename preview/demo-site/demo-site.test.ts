@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { request, type IncomingHttpHeaders } from 'node:http';
 
+import { DEMO_CERT_FINGERPRINT } from './asset-links';
 import { startDemoSite, type DemoSite, type TokenRegistration } from './demo-site';
 
 let site: DemoSite;
@@ -129,6 +130,68 @@ describe('logging in', () => {
     expect(logout.headers['location']).toBe('/login');
     expect(logout.headers['set-cookie']?.[0]).toContain('Max-Age=0');
     expect((await get('/dashboard', cookie)).status).toBe(303);
+  });
+});
+
+describe("the app's user agent", () => {
+  const chrome =
+    'Mozilla/5.0 (Linux; Android 15; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36';
+  it.each([
+    ['the app', `${chrome} Gaintide/1.0.0 (Android)`, true],
+    ['a later version of the app', `${chrome} Gaintide/2.10.3-beta.1 (Android)`, true],
+    ['a browser', chrome, false],
+    ['a name that only ends like it', `${chrome} NotGaintide/1.0.0 (Android)`, false],
+    ['the name without its platform', `${chrome} Gaintide/1.0.0`, false],
+    ['no user agent', undefined, false],
+  ])('on the login page: %s', async (_case, userAgent, inApp) => {
+    const page = await send('GET', '/login', {
+      headers: userAgent === undefined ? {} : { 'User-Agent': userAgent },
+    });
+    const status = /<p [^>]*id="app-status">(.*)<\/p>/.exec(page.text)?.[1];
+    expect(status).toBe(
+      inApp
+        ? '<span class="tag">in the app</span> Reminders come as notifications.'
+        : 'Get the Gaintide app for daily reward reminders.',
+    );
+  });
+
+  it('keeps the note on the login page that refuses a name', async () => {
+    const reply = await send('POST', '/login', {
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'User-Agent': `${chrome} Gaintide/1.0.0 (Android)`,
+      },
+      body: 'name=',
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.text).toContain('<span class="tag">in the app</span>');
+  });
+});
+
+describe('App Links', () => {
+  const statementFor = (packageName: string) => [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: packageName,
+        sha256_cert_fingerprints: [DEMO_CERT_FINGERPRINT],
+      },
+    },
+  ];
+
+  it('serves a statement for the app as JSON', async () => {
+    const reply = await get('/.well-known/assetlinks.json');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(reply.text)).toEqual(statementFor('com.gaintide.app'));
+  });
+
+  it('vouches for the package it is given', async () => {
+    await site.close();
+    site = await startDemoSite({ port: 0, androidPackage: 'com.example.rewards' });
+    const reply = await get('/.well-known/assetlinks.json');
+    expect(JSON.parse(reply.text)).toEqual(statementFor('com.example.rewards'));
   });
 });
 

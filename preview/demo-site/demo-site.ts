@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { androidPackage as androidPackageOf } from '../../config/android-package';
+import { ASSET_LINKS_PATH, assetLinksAnswer } from './asset-links';
 import { html, json, type Reply, type SiteRequest } from './http-types';
 import { messagePage } from './pages';
 import { SessionStore } from './sessions';
@@ -13,6 +15,8 @@ export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api
 export interface DemoSiteOptions {
   /** 0 picks a free port. */
   port: number;
+  /** The app that assetlinks.json vouches for; the build's package id unless given. */
+  androidPackage?: string;
   /** The site never listens beyond this computer. */
   host?: '127.0.0.1';
 }
@@ -33,12 +37,18 @@ const MAX_BODY_BYTES = 64 * 1024;
 
 export async function startDemoSite({
   port,
+  androidPackage = androidPackageOf(process.env),
   host = '127.0.0.1',
 }: DemoSiteOptions): Promise<DemoSite> {
   const api = new TokenApi();
   const sitePages = createSiteRoutes(new SessionStore());
-  const route = (request: SiteRequest): Reply =>
-    request.url.pathname === TOKEN_API_PATH ? api.handle(request) : sitePages(request);
+  const route = (request: SiteRequest): Reply => {
+    if (request.url.pathname === TOKEN_API_PATH) return api.handle(request);
+    if (request.url.pathname === ASSET_LINKS_PATH && request.method === 'GET') {
+      return assetLinksAnswer(androidPackage);
+    }
+    return sitePages(request);
+  };
 
   const server = createServer((incoming, response) => {
     serve(incoming, response, route).catch((error: unknown) => {

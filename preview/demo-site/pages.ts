@@ -12,8 +12,16 @@ export const UNREACHABLE_IMAGE_PATH = '/assets/unreachable-banner.png';
 
 const points = (value: number) => `${value.toLocaleString('en-US')} pts`;
 
-export function loginPage(options: { next?: string; name?: string; error?: string } = {}): string {
-  const { next, name = '', error } = options;
+export interface LoginPageOptions {
+  next?: string;
+  name?: string;
+  error?: string;
+  /** The visitor's user agent says it is the app: no "get our app" banner then. */
+  inApp?: boolean;
+}
+
+export function loginPage(options: LoginPageOptions = {}): string {
+  const { next, name = '', error, inApp = false } = options;
   const nextField = next ? `<input type="hidden" name="next" value="${escapeHtml(next)}">` : '';
   const errorLine = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
   const fixedNames = [...FIXED_USER_IDS.keys()].map((fixed) => `“${fixed}”`).join(' and ');
@@ -27,9 +35,15 @@ ${errorLine}<label for="name">Your name</label>
   autocomplete="username" autocapitalize="none" required>
 ${nextField}<button class="button" type="submit">Log in</button>
 </form>
-<p class="muted">Any name logs in. ${fixedNames} have fixed ids.</p>`,
+<p class="muted">Any name logs in. ${fixedNames} have fixed ids.</p>
+${inApp ? IN_APP_NOTE : GET_THE_APP_BANNER}`,
   });
 }
+
+const IN_APP_NOTE =
+  '<p class="muted" id="app-status"><span class="tag">in the app</span> Reminders come as notifications.</p>';
+const GET_THE_APP_BANNER =
+  '<p class="card" id="app-status">Get the Gaintide app for daily reward reminders.</p>';
 
 export function dashboardPage(session: Session): string {
   return renderPage({

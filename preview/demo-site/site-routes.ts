@@ -1,3 +1,4 @@
+import { APP_USER_AGENT_PATTERN } from '../../src/config/user-agent';
 import { findOffer } from './catalogue';
 import { headerValue, html, redirect, type Reply, type SiteRequest } from './http-types';
 import {
@@ -26,6 +27,8 @@ interface Visit {
   request: SiteRequest;
   sessionId: string | undefined;
   session: Session | undefined;
+  /** The app's web view says so in its user agent. */
+  inApp: boolean;
 }
 
 type Route = (visit: Visit) => Reply;
@@ -42,11 +45,12 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
   const routes: Record<string, Partial<Record<Method, Route>>> = {
     '/': { GET: ({ session }) => redirect(session ? '/dashboard' : '/login') },
     '/login': {
-      GET: ({ request, session }) => {
+      GET: ({ request, session, inApp }) => {
         const next = inSitePath(request.url.searchParams.get('next'));
-        return session ? redirect(next ?? '/dashboard') : html(loginPage({ next }));
+        return session ? redirect(next ?? '/dashboard') : html(loginPage({ next, inApp }));
       },
-      POST: ({ request }) => logIn(sessions, new URLSearchParams(request.body.toString('utf8'))),
+      POST: ({ request, inApp }) =>
+        logIn(sessions, new URLSearchParams(request.body.toString('utf8')), inApp),
     },
     '/logout': {
       POST: ({ sessionId }) => {
@@ -73,7 +77,12 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
 
   return (request) => {
     const sessionId = cookieValue(headerValue(request, 'cookie'), SESSION_COOKIE);
-    const visit: Visit = { request, sessionId, session: sessions.find(sessionId) };
+    const visit: Visit = {
+      request,
+      sessionId,
+      session: sessions.find(sessionId),
+      inApp: APP_USER_AGENT_PATTERN.test(headerValue(request, 'user-agent') ?? ''),
+    };
     const offerId = /^\/offers\/([0-9]{1,9})$/.exec(request.url.pathname)?.[1];
     const methods: Partial<Record<Method, Route>> | undefined =
       offerId === undefined ? routes[request.url.pathname] : { GET: offerRoute(Number(offerId)) };
@@ -95,7 +104,7 @@ function offerRoute(id: number): Route {
   };
 }
 
-function logIn(sessions: SessionStore, form: URLSearchParams): Reply {
+function logIn(sessions: SessionStore, form: URLSearchParams, inApp: boolean): Reply {
   const name = (form.get('name') ?? '').trim();
   const next = inSitePath(form.get('next'));
   const error = !name
@@ -103,7 +112,7 @@ function logIn(sessions: SessionStore, form: URLSearchParams): Reply {
     : name.length > MAX_NAME_LENGTH
       ? `A name has at most ${MAX_NAME_LENGTH} characters.`
       : undefined;
-  if (error) return html(loginPage({ next, name, error }), 400);
+  if (error) return html(loginPage({ next, name, error, inApp }), 400);
   const { id } = sessions.create(name);
   return redirect(next ?? '/dashboard', {
     'Set-Cookie': `${SESSION_COOKIE}=${id}; ${cookieAttributes}`,

@@ -4,6 +4,7 @@ import type {
   NavigationRequestParams,
   NavigationRequestResult,
   WebViewCallParams,
+  WebViewCreateParams,
   WebViewEventParams,
   WebViewFrameParams,
   WebViewInputParams,
@@ -27,9 +28,7 @@ export class WebViewControllers {
     private readonly _reportProblem: (problem: string) => void,
     private readonly _onChange: () => void,
   ) {
-    _peer.handle('webView.create', (params) =>
-      this._create((params as { controllerId: string }).controllerId),
-    );
+    _peer.handle('webView.create', (params) => this._create(params as WebViewCreateParams));
     _peer.handle('webView.call', (params) => this._call(params as WebViewCallParams));
     _peer.on('webView.input', (params) => this._input(params as WebViewInputParams));
   }
@@ -67,9 +66,15 @@ export class WebViewControllers {
     );
   }
 
-  private async _create(controllerId: string): Promise<null> {
+  private async _create({
+    controllerId,
+    applicationNameForUserAgent,
+  }: WebViewCreateParams): Promise<null> {
     if (typeof controllerId !== 'string' || this._controllers.has(controllerId)) {
       throw new Error(`Bad or repeated web view controller id: ${String(controllerId)}`);
+    }
+    if (typeof applicationNameForUserAgent !== 'string') {
+      throw new Error(`Web view ${controllerId} has no application name for its user agent`);
     }
     // The app drops a controller when it makes the next one (a retry): so does the engine.
     const replaced = [...this._controllers.values()];
@@ -80,7 +85,8 @@ export class WebViewControllers {
         () => {},
       );
 
-    const page = this._engine.openPage({
+    const settings = { applicationNameForUserAgent };
+    const page = this._engine.openPage(settings, {
       decideNavigation: (url) =>
         this._peer.request<NavigationRequestResult>('webView.navigationRequest', {
           controllerId,

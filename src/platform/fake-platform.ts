@@ -27,7 +27,7 @@ export function createFakePlatform(siteOrigin = 'https://rewards.example') {
     urlOpener: new FakeUrlOpener(),
     http: new FakeHttp(),
     hostChannels: new FakeHostChannels(),
-    buildSettings: { siteOrigin, isDebugBuild: false },
+    buildSettings: { siteOrigin, isDebugBuild: false, appVersion: '1.0.0' },
   } satisfies Platform;
   return { platform, logLines };
 }

@@ -34,4 +34,6 @@ export interface BuildSettings {
   siteOrigin: string;
   /** True in builds made for debugging. */
   isDebugBuild: boolean;
+  /** The app's version, as app.config.ts gives it. */
+  appVersion: string;
 }

@@ -21,6 +21,7 @@ function setUp() {
     webView,
     siteOrigin: ORIGIN,
     isDebugBuild: true,
+    appVersion: '2.3.4',
     log: (line) => logLines.push(line),
     navigationPolicy: policy,
     pageBridge,
@@ -54,6 +55,9 @@ describe('WebViewService.initialize', () => {
       [`${ORIGIN}/login`],
     ]);
     expect(service.controller).toBe(webView.controllers[0]);
+    expect(webView.controllers[0]?.creationSettings).toEqual({
+      applicationNameForUserAgent: 'Gaintide/2.3.4 (Android)',
+    });
   });
 
   it('does not store the controller before the channel is installed', async () => {

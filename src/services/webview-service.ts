@@ -1,3 +1,4 @@
+import { userAgentApplicationName } from '../config/user-agent';
 import { detached } from '../lib/detached';
 import { ObservableFlag } from '../lib/observable-flag';
 import { isWebUrl } from '../lib/web-url';
@@ -12,6 +13,8 @@ export interface WebViewServiceDeps {
   webView: WebViewPlatform;
   siteOrigin: string;
   isDebugBuild: boolean;
+  /** The app's version, which the web view's user agent names. */
+  appVersion: string;
   navigationPolicy: NavigationPolicy;
   pageBridge: PageBridge;
   log: Log;
@@ -34,8 +37,10 @@ export class WebViewService {
 
   /** Starts a fresh web view at `startUrl`, or at the login page when none is given. */
   async initialize(startUrl?: string): Promise<void> {
-    const { webView, pageBridge, navigationPolicy, isDebugBuild, log } = this._deps;
-    const controller = webView.createController();
+    const { webView, pageBridge, navigationPolicy, isDebugBuild, appVersion, log } = this._deps;
+    const controller = webView.createController({
+      applicationNameForUserAgent: userAgentApplicationName(appVersion),
+    });
     await controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
       pageBridge.onMessage(message),
     );

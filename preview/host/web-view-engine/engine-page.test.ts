@@ -23,7 +23,10 @@ function pagesOf(otherOrigin: string, refusedOrigin: string): Record<string, str
   };
 }
 
+const CREATION_SETTINGS = { applicationNameForUserAgent: 'Gaintide/9.8.7 (Android)' };
+
 let engine: WebViewEngine;
+const userAgentsSeen: (string | undefined)[] = [];
 let site: { server: Server; origin: string };
 let other: { server: Server; origin: string };
 let refusedOrigin: string;
@@ -35,6 +38,7 @@ beforeAll(async () => {
   let pages: Record<string, string> = {};
   const serve = (request: IncomingMessage, response: ServerResponse) => {
     const page = pages[request.url ?? ''];
+    userAgentsSeen.push(request.headers['user-agent']);
     response.writeHead(page ? 200 : 404, { 'Content-Type': 'text/html' }).end(page ?? 'not found');
   };
   [site, other] = await Promise.all([listen(createServer(serve)), listen(createServer(serve))]);
@@ -59,7 +63,7 @@ async function openPage(
 ): Promise<Recorded> {
   const asked: string[] = [];
   const events: WebViewEvent[] = [];
-  const page = await engine.openPage({
+  const page = await engine.openPage(CREATION_SETTINGS, {
     decideNavigation: async (url) => {
       asked.push(url);
       return decide(url);
@@ -174,6 +178,20 @@ describe('an engine page', () => {
       { type: 'resourceError', description },
     ]);
     await finished(recorded, url);
+    await recorded.page.close();
+  });
+
+  it("keeps the engine's Android user agent and appends the app's name, for requests and scripts", async () => {
+    const recorded = await openPage();
+    userAgentsSeen.length = 0;
+    await recorded.page.load(`${site.origin}/second`);
+    await finished(recorded, `${site.origin}/second`);
+    const inPage = await recorded.page.page.evaluate(() => navigator.userAgent);
+
+    expect(inPage).toMatch(
+      /^Mozilla\/5\.0 \(Linux; Android 15; Gaintide Preview; wv\) .* Mobile Safari\/537\.36 Gaintide\/9\.8\.7 \(Android\)$/,
+    );
+    expect([...new Set(userAgentsSeen)]).toEqual([inPage]);
     await recorded.page.close();
   });
 

@@ -96,11 +96,15 @@ export class EnginePage {
     private readonly _listener: EnginePageListener,
   ) {}
 
-  static async open(context: BrowserContext, listener: EnginePageListener): Promise<EnginePage> {
+  static async open(
+    context: BrowserContext,
+    listener: EnginePageListener,
+    userAgent: string,
+  ): Promise<EnginePage> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const enginePage = new EnginePage(page, cdp, listener);
-    await enginePage._start();
+    await enginePage._start(userAgent);
     return enginePage;
   }
 
@@ -207,7 +211,7 @@ export class EnginePage {
     await this._page.close().catch(() => {});
   }
 
-  private async _start(): Promise<void> {
+  private async _start(userAgent: string): Promise<void> {
     const cdp = this._cdp;
     cdp.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
@@ -253,6 +257,8 @@ export class EnginePage {
       cdp.send('Runtime.addBinding', { name: NEW_WINDOW_BINDING }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: newWindowInitScript() }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+      // Before the first page: its request and its scripts see the app's user agent.
+      cdp.send('Emulation.setUserAgentOverride', { userAgent }),
     ]);
   }
 

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import type { ControllerCreationSettings } from '../../../src/platform/web-view/web-view';
 import { EnginePage, type EnginePageListener } from './engine-page';
 
 /** Flags for a machine without outside network: nothing phones home. */
@@ -55,9 +56,13 @@ export class WebViewEngine {
     await previous?.then((context) => context.close()).catch(() => {});
   }
 
-  async openPage(listener: EnginePageListener): Promise<EnginePage> {
+  /** A page whose user agent is the engine's with the app's name appended, as on Android. */
+  async openPage(
+    { applicationNameForUserAgent }: ControllerCreationSettings,
+    listener: EnginePageListener,
+  ): Promise<EnginePage> {
     const context = await this._runContext();
-    return EnginePage.open(context, listener);
+    return EnginePage.open(context, listener, `${this._userAgent} ${applicationNameForUserAgent}`);
   }
 
   get isOffline(): boolean {

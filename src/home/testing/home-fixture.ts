@@ -41,6 +41,7 @@ export function homeFixture() {
         webView,
         siteOrigin: ORIGIN,
         isDebugBuild: false,
+        appVersion: '1.0.0',
         log: (line) => log.push(line),
         navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
         pageBridge: { onMessage: () => {}, pageFinishedScript: '' },

@@ -8,5 +8,9 @@ export function readBuildSettings(): BuildSettings {
   if (typeof siteOrigin !== 'string') {
     throw new Error('The app was built without a site origin (app.config.ts extra.siteOrigin)');
   }
-  return { siteOrigin, isDebugBuild: __DEV__ };
+  const appVersion = Constants.expoConfig?.version;
+  if (typeof appVersion !== 'string') {
+    throw new Error('The app was built without a version (app.config.ts version)');
+  }
+  return { siteOrigin, isDebugBuild: __DEV__, appVersion };
 }

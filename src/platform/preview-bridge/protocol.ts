@@ -5,7 +5,7 @@
 import type { ConnectivityResult } from '../connectivity/connectivity';
 import type { NotificationChannel } from '../local-notifications/local-notifications';
 import type { SystemBarStyle } from '../system-ui/system-ui';
-import type { NavigationDecision } from '../web-view/web-view';
+import type { ControllerCreationSettings, NavigationDecision } from '../web-view/web-view';
 
 export type BridgeRole = 'app' | 'device';
 
@@ -51,6 +51,9 @@ export type WebViewOperation =
   | { op: 'runJavaScript'; script: string }
   /** The web area's size in CSS pixels, and the device page's pixel ratio. */
   | { op: 'resize'; width: number; height: number; pixelRatio: number };
+
+/** "webView.create": a new web view with its creation settings. */
+export type WebViewCreateParams = { controllerId: string } & ControllerCreationSettings;
 
 export type WebViewCallParams = { controllerId: string } & WebViewOperation;
 

@@ -12,6 +12,7 @@ import type {
 
 import { cssColorOfArgb } from '../../lib/css-color';
 import type {
+  ControllerCreationSettings,
   JavaScriptMode,
   NavigationCallbacks,
   ScriptMessage,
@@ -59,6 +60,8 @@ class AndroidWebViewController implements WebViewController {
   /** The app's own loads pass the navigation policy untouched. */
   pendingAppLoad: string | undefined;
   private readonly _listeners = new Set<() => void>();
+
+  constructor(readonly creationSettings: ControllerCreationSettings) {}
 
   subscribe = (listener: () => void) => {
     this._listeners.add(listener);
@@ -222,6 +225,7 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       containerStyle={{ backgroundColor: settings.backgroundColor }}
       originWhitelist={['*']}
       // creation settings
+      applicationNameForUserAgent={web.creationSettings.applicationNameForUserAgent}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
@@ -269,5 +273,8 @@ const styles = StyleSheet.create({ webView: { flex: 1 } });
 const renderNothing = () => <></>;
 
 export function createAndroidWebView(): WebViewPlatform {
-  return { createController: () => new AndroidWebViewController(), View: AndroidWebViewView };
+  return {
+    createController: (settings) => new AndroidWebViewController(settings),
+    View: AndroidWebViewView,
+  };
 }

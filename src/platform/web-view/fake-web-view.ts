@@ -1,4 +1,5 @@
 import type {
+  ControllerCreationSettings,
   JavaScriptMode,
   NavigationCallbacks,
   ScriptMessage,
@@ -23,6 +24,7 @@ export class FakeWebViewController implements WebViewController {
 
   constructor(
     readonly id: number,
+    readonly creationSettings: ControllerCreationSettings,
     private readonly _record: (call: WebViewCall) => void,
     private readonly _channelGate: () => Promise<void>,
   ) {}
@@ -88,10 +90,11 @@ export class FakeWebView implements WebViewPlatform {
   /** Replace to hold addJavaScriptChannel until a test lets it go on. */
   channelGate: () => Promise<void> = () => Promise.resolve();
 
-  createController = (): FakeWebViewController => {
+  createController = (settings: ControllerCreationSettings): FakeWebViewController => {
     if (this.failCreate) throw this.failCreate;
     const controller = new FakeWebViewController(
       this.controllers.length + 1,
+      settings,
       (call) => this.calls.push(call),
       () => this.channelGate(),
     );

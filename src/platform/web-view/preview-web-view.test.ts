@@ -6,15 +6,21 @@ import type { NavigationCallbacks } from './web-view';
 function setUp() {
   const { app, host } = linkedPeers();
   const calls: WebViewCallParams[] = [];
-  host.handle('webView.create', () => null);
+  const created: unknown[] = [];
+  host.handle('webView.create', (params) => {
+    created.push(params);
+    return null;
+  });
   host.handle('webView.call', (params) => {
     calls.push(params as WebViewCallParams);
     return (params as WebViewCallParams).op === 'canGoBack' ? true : null;
   });
-  const controller = createPreviewWebView(app).createController();
+  const controller = createPreviewWebView(app).createController({
+    applicationNameForUserAgent: 'Gaintide/1.2.3 (Android)',
+  });
   const decide = (url: string, controllerId = (controller as unknown as { id: string }).id) =>
     host.request('webView.navigationRequest', { controllerId, url });
-  return { host, calls, controller, decide };
+  return { host, calls, created, controller, decide };
 }
 
 const callbacks = (decision: 'navigate' | 'prevent', seen: string[] = []): NavigationCallbacks => ({
@@ -29,6 +35,17 @@ const callbacks = (decision: 'navigate' | 'prevent', seen: string[] = []): Navig
 });
 
 describe('the preview web view controller', () => {
+  it('asks the host for a page with its creation settings', async () => {
+    const { controller, created } = setUp();
+    await controller.setJavaScriptMode('unrestricted');
+    expect(created).toEqual([
+      {
+        controllerId: (controller as unknown as { id: string }).id,
+        applicationNameForUserAgent: 'Gaintide/1.2.3 (Android)',
+      },
+    ]);
+  });
+
   it('sends its requests to the host in the order they were made', async () => {
     const { controller, calls } = setUp();
     void controller.setJavaScriptMode('unrestricted');

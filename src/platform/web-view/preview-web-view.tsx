@@ -6,12 +6,14 @@ import type { BridgePeer } from '../preview-bridge/bridge-peer';
 import type {
   NavigationRequestParams,
   NavigationRequestResult,
+  WebViewCreateParams,
   WebViewEventParams,
   WebViewFrameParams,
   WebViewInput,
   WebViewOperation,
 } from '../preview-bridge/protocol';
 import type {
+  ControllerCreationSettings,
   JavaScriptMode,
   NavigationCallbacks,
   ScriptMessage,
@@ -29,9 +31,13 @@ class PreviewWebViewController implements WebViewController {
   private readonly _channels = new Map<string, (message: ScriptMessage) => void>();
   private readonly _frameListeners = new Set<(image: Uint8Array) => void>();
 
-  constructor(private readonly _bridge: BridgePeer) {
+  constructor(
+    private readonly _bridge: BridgePeer,
+    settings: ControllerCreationSettings,
+  ) {
+    const params: WebViewCreateParams = { controllerId: this.id, ...settings };
     // A page that cannot be opened fails every request made of it after this one.
-    _bridge.request('webView.create', { controllerId: this.id }).catch(() => {});
+    _bridge.request('webView.create', params).catch(() => {});
   }
 
   async addJavaScriptChannel(
@@ -124,8 +130,8 @@ export function createPreviewWebView(bridge: BridgePeer): WebViewPlatform {
     controllers.get(controllerId)?.deliverFrame(base64ToBytes(data));
   });
   return {
-    createController: () => {
-      const controller = new PreviewWebViewController(bridge);
+    createController: (settings) => {
+      const controller = new PreviewWebViewController(bridge, settings);
       controllers.set(controller.id, controller);
       return controller;
     },

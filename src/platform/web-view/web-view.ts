@@ -57,9 +57,15 @@ export interface WebViewViewProps {
   controller: WebViewController;
 }
 
+/** Settings a web view is made with, which stay for its life. */
+export interface ControllerCreationSettings {
+  /** Appended to the platform's user agent after a space, as Android's web view does it. */
+  applicationNameForUserAgent: string;
+}
+
 export interface WebViewPlatform {
   /** Makes a controller with a new web view; throws when none can be made. */
-  createController(): WebViewController;
+  createController(settings: ControllerCreationSettings): WebViewController;
   /** Shows the web view of a controller. Rendering it again does not reload the page. */
   View: ComponentType<WebViewViewProps>;
 }
