@@ -3,6 +3,7 @@ import path from 'path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { androidPackage as androidPackageOf } from './config/android-package';
 import { isBundling, validateSiteOrigin } from './config/site-origin';
 
 // Build-time settings, read from the environment of `expo prebuild`, `expo export` or EAS.
@@ -16,7 +17,7 @@ const siteOrigin = siteOriginMissing
   ? undefined
   : validateSiteOrigin(process.env.GAINTIDE_SITE_ORIGIN, { preview });
 const siteUrl = siteOrigin === undefined ? undefined : new URL(siteOrigin);
-const androidPackage = process.env.GAINTIDE_ANDROID_PACKAGE ?? 'com.gaintide.app';
+const androidPackage = androidPackageOf(process.env);
 const googleServicesFile = process.env.GAINTIDE_GOOGLE_SERVICES_FILE ?? './google-services.json';
 const hasGoogleServicesFile = existsSync(path.resolve(__dirname, googleServicesFile));
 // Only a loopback demo site is served over plain http (the validation allows no other).
