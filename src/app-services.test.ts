@@ -26,34 +26,36 @@ it('starts the push service before the web view, and opens the login page', asyn
   expect(app.state.display).toBe('webContent');
 });
 
-it('loads a tapped push of a navigating type twice, the home screen first, and another type once', async () => {
+it('loads a tapped push once, into one history entry, whichever listener would load it', async () => {
   const app = await startedApp();
-  const order: string[] = [];
-  const service = app.state.webViewService!;
-  const loadUrl = service.loadUrl.bind(service);
-  jest.spyOn(service, 'loadUrl').mockImplementation((url) => {
-    order.push(new Error().stack?.includes('_handlePushLink') ? 'home' : 'push');
-    return loadUrl(url);
-  });
+  const tap = (messageId: string | null, type: string, path: string) =>
+    app.platform.pushMessaging.emitMessageOpenedApp(
+      fakePushMessage({ messageId, data: { type, url: `${ORIGIN}${path}` } }),
+    );
 
-  app.platform.pushMessaging.emitMessageOpenedApp(
-    fakePushMessage({
-      messageId: 'm1',
-      data: { type: 'daily_rewards', url: `${ORIGIN}/daily-rewards` },
-    }),
-  );
-  app.platform.pushMessaging.emitMessageOpenedApp(
-    fakePushMessage({ messageId: 'm2', data: { type: 'promo', url: `${ORIGIN}/promo` } }),
-  );
+  tap('m1', 'daily_rewards', '/daily-rewards');
+  tap('m2', 'promo', '/promo');
+  // The same again: the earlier tap of a type the push service leaves must not hide this one.
+  tap('m2', 'promo', '/promo');
+  tap(null, 'gift_card', '/promo');
+  tap(null, 'gift_card', '/promo');
   await settle();
 
   expect(app.loads().slice(1)).toEqual([
     `${ORIGIN}/daily-rewards`,
-    `${ORIGIN}/daily-rewards`,
+    `${ORIGIN}/promo`,
+    `${ORIGIN}/promo`,
+    `${ORIGIN}/promo`,
     `${ORIGIN}/promo`,
   ]);
-  expect(order).toEqual(['home', 'push', 'home']);
-  expect(app.logLines.slice(-2)).toEqual(['Notification tapped: m1', 'Notification tapped: m2']);
+  expect(app.platform.webView.controllers[0]!.history).toHaveLength(6);
+  expect(app.logLines.slice(-5)).toEqual([
+    'Notification tapped: m1',
+    'Notification tapped: m2',
+    'Notification tapped: m2',
+    'Notification tapped: null',
+    'Notification tapped: null',
+  ]);
 });
 
 it('registers the token once a page of the site reports its user', async () => {

@@ -1,7 +1,13 @@
+import { act, render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { deferred, settle } from './home/testing/home-fixture';
 import { main } from './main';
+import { createFakePlatform } from './platform/fake-platform';
 import type { Platform } from './platform/platform';
 import { FakeSystemUi } from './platform/system-ui/fake-system-ui';
+
+type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 it('starts the push platform, then locks portrait, then styles the bars, then shows the root', async () => {
   const pushStarted = deferred();
@@ -42,19 +48,67 @@ it('starts the push platform, then locks portrait, then styles the bars, then sh
   ]);
 });
 
-it('shows the root with a log line when preparing the platform fails', async () => {
-  const shown: unknown[] = [];
-  const log: string[] = [];
-  const systemUi = new FakeSystemUi();
-  const platform = {
-    log: (line: string) => log.push(line),
-    systemUi,
-    pushPlatform: { initializeApp: () => Promise.reject(new Error('no Firebase options')) },
-    buildSettings: { siteOrigin: 'https://rewards.example', isDebugBuild: false },
-  } as unknown as Platform;
+it.each([
+  [
+    'the push platform',
+    (fake: FakePlatform) => {
+      fake.platform.pushPlatform.answerInitializeApp = () =>
+        Promise.reject(new Error('no Firebase options'));
+    },
+    'Error initializing the push platform: no Firebase options',
+    ['setPreferredOrientations', 'setSystemBarStyle'],
+  ],
+  [
+    'the orientation lock (a push started the app with no activity)',
+    (fake: FakePlatform) => {
+      jest
+        .spyOn(fake.platform.systemUi, 'setPreferredOrientations')
+        .mockRejectedValue(new Error('missing activity'));
+    },
+    'Error locking the orientation: missing activity',
+    ['setSystemBarStyle'],
+  ],
+  [
+    'the bar style',
+    (fake: FakePlatform) => {
+      jest.spyOn(fake.platform.systemUi, 'setSystemBarStyle').mockImplementation(() => {
+        throw new Error('no window');
+      });
+    },
+    'Error styling the system bars: no window',
+    ['setPreferredOrientations'],
+  ],
+])(
+  'tries every step when %s fails, logs the failure and shows the root',
+  async (_name, failStep, logLine, systemUiCalls) => {
+    const fake = createFakePlatform();
+    failStep(fake);
+    const shown: unknown[] = [];
+    await main(fake.platform, (root) => shown.push(root));
+    expect(fake.logLines).toEqual([logLine]);
+    expect(fake.platform.systemUi.calls).toEqual(systemUiCalls);
+    expect(shown).toHaveLength(1);
+  },
+);
 
-  await main(platform, (root) => shown.push(root));
-  expect(log).toEqual(['Error preparing the platform: no Firebase options']);
-  expect(systemUi.calls).toEqual([]);
-  expect(shown).toHaveLength(1);
+it('keeps one home screen state and one web view when the root mounts again', async () => {
+  const fake = createFakePlatform();
+  let root: React.ReactElement | undefined;
+  await main(fake.platform, (element) => (root = element));
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  const mount = async () => {
+    const view = render(<SafeAreaProvider initialMetrics={metrics}>{root}</SafeAreaProvider>);
+    await act(() => settle());
+    return view;
+  };
+
+  (await mount()).unmount();
+  await mount();
+  expect(fake.platform.pushMessaging.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+  expect(fake.platform.webView.controllers).toHaveLength(1);
+  expect(fake.platform.connectivity.listenerCount).toBe(1);
+  expect(fake.platform.pushMessaging.listenerCounts.openedApp).toBe(2); // home screen, push service
 });

@@ -5,36 +5,47 @@ import { createHomePageDeps } from './app-services';
 import { PREFERRED_ORIENTATIONS, SYSTEM_BAR_STYLE } from './config/app-settings';
 import { HomePage } from './home/home-page';
 import { errorText } from './lib/error-text';
-import type { HomePageDeps } from './home/home-state';
+import { HomePageState } from './home/home-state';
 import type { Platform } from './platform/platform';
 import { appTheme } from './theme';
 
 export type RunApp = (root: React.ReactElement) => void;
 
-/** Prepares the platform in a fixed order, then shows the root. */
+/**
+ * Prepares the platform in a fixed order, then shows the root. Each step is tried even when an
+ * earlier one failed (the orientation lock throws when a push starts the app without an
+ * activity): better the app than a blank screen, and its own start reports what is missing.
+ */
 export async function main(platform: Platform, runApp: RunApp): Promise<void> {
-  try {
-    await platform.pushPlatform.initializeApp();
-    await platform.systemUi.setPreferredOrientations(PREFERRED_ORIENTATIONS);
-    platform.systemUi.setSystemBarStyle(SYSTEM_BAR_STYLE);
-  } catch (error) {
-    // Better the app than a blank screen: its own start reports what is missing, with a Retry.
-    platform.log(`Error preparing the platform: ${errorText(error)}`);
+  const { pushPlatform, systemUi, log } = platform;
+  const steps: [string, () => Promise<void> | void][] = [
+    ['initializing the push platform', () => pushPlatform.initializeApp()],
+    ['locking the orientation', () => systemUi.setPreferredOrientations(PREFERRED_ORIENTATIONS)],
+    ['styling the system bars', () => systemUi.setSystemBarStyle(SYSTEM_BAR_STYLE)],
+  ];
+  for (const [step, run] of steps) {
+    try {
+      await run();
+    } catch (error) {
+      log(`Error ${step}: ${errorText(error)}`);
+    }
   }
-  runApp(<MyApp platform={platform} deps={createHomePageDeps(platform)} />);
+  // One state for the life of the app, however often Android mounts the root again.
+  const home = new HomePageState(createHomePageDeps(platform));
+  runApp(<MyApp platform={platform} home={home} />);
 }
 
 export interface MyAppProps {
   platform: Platform;
-  deps: HomePageDeps;
+  home: HomePageState;
 }
 
 /** The application root: app-wide theme, and the home screen as its only screen. */
-export function MyApp({ platform, deps }: MyAppProps) {
+export function MyApp({ platform, home }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HomePage deps={deps} platform={platform} />
+        <HomePage state={home} platform={platform} />
       </PaperProvider>
     </SafeAreaProvider>
   );

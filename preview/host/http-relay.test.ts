@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { relayPost } from './http-relay';
 
 const base64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
+const LIMITS = { timeLimitMs: 30_000, maxBodyBytes: 8192 };
 
 describe('relayPost', () => {
   it('sends the bytes and headers as given, and returns status, lower-cased headers and body bytes', async () => {
@@ -27,6 +28,7 @@ describe('relayPost', () => {
         url,
         headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
         body: base64(body),
+        ...LIMITS,
       });
       expect(received?.body).toEqual(Buffer.from(body));
       expect(received?.headers).toMatchObject({
@@ -37,6 +39,7 @@ describe('relayPost', () => {
         status: 500,
         headers: { 'content-type': 'text/plain; charset=iso-8859-1', 'x-trace': 'a1' },
         body: base64(Uint8Array.from([0x63, 0x61, 0x66, 0xe9])),
+        bodyCut: false,
       });
     } finally {
       server.close();
@@ -48,11 +51,13 @@ describe('relayPost', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     await new Promise((resolve) => server.close(resolve));
-    await expect(relayPost({ url, headers: {}, body: '' })).rejects.toThrow('ECONNREFUSED');
+    await expect(relayPost({ url, headers: {}, body: '', ...LIMITS })).rejects.toThrow(
+      'ECONNREFUSED',
+    );
   });
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)'])('relays no %s request', async (url) => {
-    await expect(relayPost({ url, headers: {}, body: '' })).rejects.toThrow(
+    await expect(relayPost({ url, headers: {}, body: '', ...LIMITS })).rejects.toThrow(
       'Only http and https requests are relayed',
     );
   });

@@ -1,40 +1,82 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
+import { timedOutError } from '../../src/platform/http/http';
 import type { HttpPostParams, HttpPostResult } from '../../src/platform/preview-bridge/protocol';
 
 /**
  * Makes the app's POST for it: a phone has no CORS, and the device page's fetch would. Only
  * http and https are relayed. The request carries the app's headers and nothing of a browser's;
- * the answer comes back whole, headers lower-cased, body as bytes.
+ * a redirect is not followed (Node's client never does) but answered as it came; the answer
+ * comes back with headers lower-cased and body as bytes, read up to the app's cap and within
+ * its time limit.
  */
-export async function relayPost({ url, headers, body }: HttpPostParams): Promise<HttpPostResult> {
+export async function relayPost({
+  url,
+  headers,
+  body,
+  timeLimitMs,
+  maxBodyBytes,
+}: HttpPostParams): Promise<HttpPostResult> {
   const target = new URL(url);
   if (target.protocol !== 'http:' && target.protocol !== 'https:') {
     throw new Error(`Only http and https requests are relayed, not ${target.protocol}`);
   }
   const bytes = Buffer.from(body, 'base64');
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-  const response = await new Promise<IncomingMessage>((resolve, reject) => {
-    const outgoing = send(
-      target,
-      { method: 'POST', headers: { ...headers, 'Content-Length': bytes.length } },
-      resolve,
-    );
-    outgoing.once('error', (error: NodeJS.ErrnoException) =>
-      reject(new Error(error.code ?? error.message)),
-    );
-    outgoing.end(bytes);
-  });
-  const chunks: Buffer[] = [];
-  for await (const chunk of response) chunks.push(chunk as Buffer);
-  const answerHeaders: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers)) {
-    if (value !== undefined) answerHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+  let outgoing: ClientRequest | undefined;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    outgoing?.destroy(timedOutError(timeLimitMs));
+  }, timeLimitMs);
+  try {
+    const response = await new Promise<IncomingMessage>((resolve, reject) => {
+      outgoing = send(
+        target,
+        { method: 'POST', headers: { ...headers, 'Content-Length': bytes.length } },
+        resolve,
+      );
+      outgoing.once('error', (error: NodeJS.ErrnoException) =>
+        reject(new Error(error.code ?? error.message)),
+      );
+      outgoing.end(bytes);
+    });
+    const { kept, cut } = await readCapped(response, maxBodyBytes);
+    if (timedOut) throw timedOutError(timeLimitMs);
+    const answerHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (value !== undefined)
+        answerHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    return {
+      status: response.statusCode ?? 0,
+      headers: answerHeaders,
+      body: kept.toString('base64'),
+      bodyCut: cut,
+    };
+  } catch (error) {
+    // However far the request got, a server that ran out the time limit fails it as such.
+    throw timedOut ? timedOutError(timeLimitMs) : error;
+  } finally {
+    clearTimeout(timer);
   }
-  return {
-    status: response.statusCode ?? 0,
-    headers: answerHeaders,
-    body: Buffer.concat(chunks).toString('base64'),
-  };
+}
+
+/** Reads at most `maxBytes` of the body, then stops reading and drops the connection. */
+async function readCapped(
+  response: IncomingMessage,
+  maxBytes: number,
+): Promise<{ kept: Buffer; cut: boolean }> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of response) {
+    chunks.push(chunk as Buffer);
+    length += (chunk as Buffer).length;
+    if (length > maxBytes) {
+      response.destroy();
+      return { kept: Buffer.concat(chunks).subarray(0, maxBytes), cut: true };
+    }
+  }
+  return { kept: Buffer.concat(chunks), cut: false };
 }

@@ -1,26 +1,35 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeBackButton } from '../platform/back-button/fake-back-button';
+import { fakePushMessage } from '../platform/push-messaging/fake-push-messaging';
+import type { FakeWebViewController } from '../platform/web-view/fake-web-view';
+import type { WebViewViewProps } from '../platform/web-view/web-view';
 import { HomePage } from './home-page';
-import { deferred, homeFixture } from './testing/home-fixture';
+import { ORIGIN, deferred, homeFixture } from './testing/home-fixture';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-function renderHome(home = homeFixture()) {
-  const backButton = new FakeBackButton();
-  render(
+/** Draws which web view is on show. */
+function ShownWebView({ controller }: WebViewViewProps) {
+  return <View testID={`web-view-${(controller as FakeWebViewController).id}`} />;
+}
+
+function renderHome(home = homeFixture(), backButton = new FakeBackButton()) {
+  const webView = { createController: home.webView.createController, View: ShownWebView };
+  const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
-        <HomePage deps={home.deps} platform={{ webView: home.webView, backButton }} />
+        <HomePage state={home.state} platform={{ webView, backButton }} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { home, backButton };
+  return { home, backButton, view };
 }
 
 const settleAll = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -99,4 +108,40 @@ it('offers a Retry after a failed start', async () => {
   fireEvent.press(screen.getByText('Retry'));
   await settleAll();
   expect(screen.getByTestId('top-bar')).toBeTruthy();
+});
+
+it('shows the web view that takes the place of one whose renderer died', async () => {
+  const { home } = renderHome();
+  await settleAll();
+  expect(screen.getByTestId('web-view-1')).toBeTruthy();
+
+  act(() => home.webView.controllers[0]!.killRenderer());
+  await settleAll();
+  expect(screen.queryByTestId('web-view-1')).toBeNull();
+  expect(screen.getByTestId('web-view-2')).toBeTruthy();
+  expect(screen.getByTestId('top-bar')).toBeTruthy();
+});
+
+it('keeps one state, one web view and one set of listeners when the root mounts again', async () => {
+  const home = homeFixture();
+  const backButton = new FakeBackButton();
+  renderHome(home, backButton).view.unmount();
+  await settleAll();
+  expect(backButton.handler).toBeUndefined();
+
+  renderHome(home, backButton);
+  await settleAll();
+  expect(home.pushService.initialize).toHaveBeenCalledTimes(1);
+  expect(home.services).toHaveLength(1);
+  expect(home.webView.controllers).toHaveLength(1);
+  expect(home.connectivity.listenerCount).toBe(1);
+  expect(home.pushMessaging.listenerCounts.openedApp).toBe(1);
+  expect(screen.getByTestId('web-view-1')).toBeTruthy();
+
+  // A tapped push opens in the web view on show, and back works on the new screen.
+  home.pushMessaging.emitMessageOpenedApp(fakePushMessage({ data: { url: `${ORIGIN}/promo` } }));
+  await settleAll();
+  expect(home.webView.controllers[0]!.history).toEqual([`${ORIGIN}/login`, `${ORIGIN}/promo`]);
+  await act(() => backButton.press());
+  expect(home.webView.controllers[0]!.history).toEqual([`${ORIGIN}/login`]);
 });

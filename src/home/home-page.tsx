@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,17 +7,17 @@ import type { Platform } from '../platform/platform';
 import { NoInternetScreen } from '../widgets/no-internet-screen';
 import { StartFailedScreen } from '../widgets/start-failed-screen';
 import { ExitDialog } from './exit-dialog';
-import { HomePageState, type HomePageDeps } from './home-state';
+import type { HomePageState } from './home-state';
 import { WebContent } from './web-content';
 
 export interface HomePageProps {
-  deps: HomePageDeps;
+  /** The screen's state, made once for the life of the app however often the view mounts. */
+  state: HomePageState;
   platform: Pick<Platform, 'webView' | 'backButton'>;
 }
 
 /** The app's only screen. */
-export function HomePage({ deps, platform }: HomePageProps) {
-  const [state] = useState(() => new HomePageState(deps));
+export function HomePage({ state, platform }: HomePageProps) {
   useSyncExternalStore(
     (onChange) => state.subscribe(onChange),
     () => state.version,

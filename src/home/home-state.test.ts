@@ -32,6 +32,18 @@ describe('start', () => {
     expect(home.state.display).toBe('webContent');
   });
 
+  it('starts once, however often the screen comes up', async () => {
+    const home = homeFixture();
+    home.state.start();
+    home.state.start();
+    await settle();
+    expect(home.pushService.initialize).toHaveBeenCalledTimes(1);
+    expect(home.connectivity.checks).toBe(1);
+    expect(home.connectivity.listenerCount).toBe(1);
+    expect(home.pushMessaging.listenerCounts.openedApp).toBe(1);
+    expect(home.services).toHaveLength(1);
+  });
+
   type Home = ReturnType<typeof homeFixture>;
   it.each([
     ['no link', (_home: Home) => {}, async (_home: Home) => {}, `${ORIGIN}/login`],
@@ -234,6 +246,73 @@ describe('connectivity', () => {
       `2:${ORIGIN}/offers/9`,
     ]);
   });
+
+  /** Started offline, with each web view's channel held until the test lets it go. */
+  async function offlineWithHeldWebViews() {
+    const home = homeFixture();
+    const channels: { resolve: () => void }[] = [];
+    home.webView.channelGate = () => {
+      const channel = deferred();
+      channels.push(channel);
+      return channel.promise;
+    };
+    home.connectivity.current = 'none';
+    home.state.start();
+    await settle();
+    channels[0]!.resolve();
+    await settle();
+    expect(home.state.display).toBe('offline');
+    home.connectivity.current = 'wifi'; // back without a change event
+    return { home, channels };
+  }
+
+  it.each([
+    ['the later web view is ready first', [2, 1]],
+    ['the earlier web view is ready first', [1, 2]],
+  ])('lets the last of two Retry presses win: %s', async (_name, readyOrder) => {
+    const { home, channels } = await offlineWithHeldWebViews();
+    const first = home.state._retryConnection();
+    await settle();
+    const second = home.state._retryConnection();
+    await settle();
+    expect(home.webView.controllers).toHaveLength(3);
+
+    const ready: number[] = [];
+    for (const index of readyOrder) {
+      channels[index]!.resolve();
+      ready.push(index);
+      await settle();
+      // Only the last Retry ends the spinner, and only over its own web view.
+      expect(home.state.display).toBe(ready.includes(2) ? 'webContent' : 'starting');
+      expect(home.services[0]!.controller).toBe(
+        home.webView.controllers[ready.includes(2) ? 2 : 0],
+      );
+    }
+    await Promise.all([first, second]);
+    expect(home.services[0]!.controller).toBe(home.webView.controllers[2]);
+    expect(home.webView.callNames().filter((name) => name.startsWith('2:'))).toEqual([
+      '2:addJavaScriptChannel',
+    ]);
+  });
+
+  it.each([
+    ['a change event while its check is out', 'wifi', 'none', 'offline', 1],
+    ['the network coming back while its check is out', 'none', 'mobile', 'webContent', 2],
+  ])(
+    'drops the answer of a retry check that %s overtook',
+    async (_name, staleAnswer, event, display, webViews) => {
+      const { home } = await offlineWithHeldWebViews();
+      home.webView.channelGate = () => Promise.resolve();
+      const check = deferred<'wifi' | 'none'>();
+      home.connectivity.answerCheck = () => check.promise;
+      const retry = home.state._retryConnection();
+      home.connectivity.emit(event as 'none' | 'mobile');
+      check.resolve(staleAnswer as 'wifi' | 'none');
+      await retry;
+      expect(home.state.display).toBe(display);
+      expect(home.webView.controllers).toHaveLength(webViews);
+    },
+  );
 
   it('leaves the spinner after a retry whose check fails, with a log line', async () => {
     const home = homeFixture();

@@ -32,6 +32,11 @@ export class HomePageState {
   private _useDefaultUrl = true;
   /** A start that failed offers a Retry instead of a spinner that never ends. */
   private _startFailed = false;
+  private _started = false;
+  /** Counts the offline screen's retries: only the latest one may end the spinner. */
+  private _retries = 0;
+  /** Counts connection change events: a check that one overtook answers with a stale result. */
+  private _connectivityChanges = 0;
   private _exitDialog: ((result: boolean | null) => void) | undefined;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
@@ -72,8 +77,13 @@ export class HomePageState {
 
   // --- start ---
 
-  /** Called once, when the screen first comes up. Each step runs to its first wait. */
+  /**
+   * Runs when the screen first comes up. The state outlives the view: a view that mounts again
+   * (Android re-creates its activity in the same runtime) finds everything started.
+   */
   start(): void {
+    if (this._started) return;
+    this._started = true;
     const { log } = this._deps.platform;
     void this._initializeServices();
     detached(this._setupConnectivityListener(), log);
@@ -155,30 +165,43 @@ export class HomePageState {
   // --- connectivity ---
 
   private async _setupConnectivityListener(): Promise<void> {
-    this._updateConnectionStatus(await this._connectivity.checkConnectivity());
-    this._connectivity.onConnectivityChanged((result) => this._updateConnectionStatus(result));
+    await this._checkConnectivity();
+    this._connectivity.onConnectivityChanged((result) => {
+      this._connectivityChanges += 1;
+      this._updateConnectionStatus(result);
+    });
+  }
+
+  /** Asks for the current connection; an answer that a change event overtook is dropped. */
+  private async _checkConnectivity(): Promise<void> {
+    const changes = this._connectivityChanges;
+    const result = await this._connectivity.checkConnectivity();
+    if (changes === this._connectivityChanges) this._updateConnectionStatus(result);
   }
 
   private _updateConnectionStatus(result: ConnectivityResult): void {
     this._setState(() => (this._isConnected = result !== 'none'));
   }
 
-  /** The offline screen's Retry: checks again and starts the web view afresh at the start page. */
+  /**
+   * The offline screen's Retry: checks again and starts the web view afresh at the start page.
+   * The last Retry wins: an earlier one that it overtook leaves the outcome to it.
+   */
   async _retryConnection(): Promise<void> {
+    const retry = ++this._retries;
     this._setState(() => (this._isLoading = true));
     try {
-      this._updateConnectionStatus(await this._connectivity.checkConnectivity());
-      if (!this._isConnected) {
-        this._setState(() => (this._isLoading = false));
-        return;
+      await this._checkConnectivity();
+      if (retry !== this._retries) return;
+      if (this._isConnected) {
+        if (!this._webViewService) return; // the running start clears the spinner
+        await this._webViewService.initialize(this._startUrl());
       }
-      if (!this._webViewService) return; // the running start clears the spinner
-      await this._webViewService.initialize(this._startUrl());
     } catch (error) {
       // Back to the screen the user came from rather than a spinner that never ends.
       this._deps.platform.log(errorText(error));
     }
-    this._setState(() => (this._isLoading = false));
+    if (retry === this._retries) this._setState(() => (this._isLoading = false));
   }
 
   // --- incoming links ---
@@ -198,7 +221,7 @@ export class HomePageState {
     const url = message.data.url;
     if (url === undefined || !this._recordLink(url)) return;
     const service = this._readyWebViewService();
-    if (service) detached(service.loadUrl(url), this._deps.platform.log);
+    if (service) detached(service.loadMessageLink(message, url), this._deps.platform.log);
   }
 
   private _setupMethodChannel(): void {

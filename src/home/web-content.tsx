@@ -18,7 +18,8 @@ export interface WebContentProps {
 /** The top bar with its refresh action, and the page under it. */
 export function WebContent({ service, WebView, onRefresh, covered }: WebContentProps) {
   const insets = useSafeAreaInsets();
-  const controller = service.controller;
+  // A renderer that died is replaced by a new web view without any change of the screen.
+  const controller = useSyncExternalStore(service.subscribeController, () => service.controller);
   return (
     <View
       style={styles.screen}

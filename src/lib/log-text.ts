@@ -15,7 +15,7 @@ export function logText(value: string): string {
     const end = isHighSurrogate(value.charCodeAt(LOG_VALUE_LIMIT - 1))
       ? LOG_VALUE_LIMIT - 1
       : LOG_VALUE_LIMIT;
-    shown = `${value.slice(0, end)}… [cut: ${value.length} characters in all]`;
+    shown = `${value.slice(0, end)}… [cut]`;
   }
   return shown.replace(
     /[\u0000-\u001f\u007f-\u009f]/g,

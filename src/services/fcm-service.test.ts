@@ -430,6 +430,7 @@ describe('notification taps', () => {
     const service = {
       controller: ready ? {} : undefined,
       loadUrl: async (url: string) => void loads.push(url),
+      takeLoadedMessageLink: () => false,
     } as unknown as WebViewService;
     return { service, loads };
   }

@@ -233,13 +233,18 @@ export class FCMService {
 
   private _handleNotificationTap(message: PushMessage): void {
     this._log(`Notification tapped: ${message.messageId ?? 'null'}`);
-    this._handleNotificationNavigation(message.data);
+    this._handleNotificationNavigation(message.data, message);
   }
 
-  private _handleNotificationNavigation(data: Record<string, unknown>): void {
+  private _handleNotificationNavigation(
+    data: Record<string, unknown>,
+    openedMessage?: PushMessage,
+  ): void {
     const url = navigationUrl(data);
     const service = this._webViewService;
     if (url === null || !service?.controller) return;
+    // The home screen hears of a push that opened the app first and has loaded its link.
+    if (openedMessage && service.takeLoadedMessageLink(openedMessage, url)) return;
     detached(service.loadUrl(url), this._log);
   }
 }

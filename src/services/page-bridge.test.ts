@@ -158,7 +158,7 @@ describe('a page message', () => {
     const page = bridge();
     page.post(`{"type":"user_login","user_id":42,"x":${'['.repeat(depth)}${']'.repeat(depth)}}`);
     expect(page.lines).toEqual([
-      `${RECEIVED}{type: user_login, user_id: 42, x: ${'['.repeat(1965)}… [cut: 10036 characters in all]`,
+      `${RECEIVED}{type: user_login, user_id: 42, x: ${'['.repeat(1965)}… [cut]`,
       `${USER_ID}42`,
     ]);
     expect(page.userIds).toEqual([42n]);
@@ -168,7 +168,7 @@ describe('a page message', () => {
     const page = bridge();
     page.post(JSON.stringify({ type: 'note', text: `\u001b${'x'.repeat(3000)}` }));
     expect(page.lines).toEqual([
-      `${RECEIVED}{type: note, text: \\u001b${'x'.repeat(1980)}… [cut: 3021 characters in all]`,
+      `${RECEIVED}{type: note, text: \\u001b${'x'.repeat(1980)}… [cut]`,
     ]);
   });
 

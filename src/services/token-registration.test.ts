@@ -1,33 +1,22 @@
 /**
  * @jest-environment node
  */
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Http } from '../platform/http/http';
-import { sendTokenRegistration } from './token-registration';
+import { relayPost } from '../../preview/host/http-relay';
+import type { Http, RequestLimits } from '../platform/http/http';
+import { createPreviewHttp } from '../platform/http/preview-http';
+import { linkedPeers } from '../platform/preview-bridge/linked-peers';
+import type { HttpPostParams } from '../platform/preview-bridge/protocol';
+import { REGISTRATION_LIMITS, sendTokenRegistration } from './token-registration';
 
-// The test environment swaps fetch for the app runtime's native one, so requests here go out
-// through Node's own client, which sends headers and body as given, like fetch does.
-const nodeHttp: Http = {
-  post: (url, headers, body) =>
-    new Promise((resolve, reject) => {
-      const outgoing = httpRequest(url, { method: 'POST', headers }, async (response) => {
-        const answer = await readBody(response);
-        const lowerCased = Object.fromEntries(
-          Object.entries(response.headers).map(([name, value]) => [name, String(value)]),
-        );
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: lowerCased,
-          body: new Uint8Array(answer),
-        });
-      });
-      // Node's errors come from another realm, where instanceof Error would not know them.
-      outgoing.on('error', (error) => reject(new Error(error.message)));
-      outgoing.end(body);
-    }),
-};
+// The preview's client, relayed through its host to the network like the app's requests there.
+function relayedHttp(): Http {
+  const { app, host } = linkedPeers();
+  host.handle('http.post', (params) => relayPost(params as HttpPostParams));
+  return createPreviewHttp(app);
+}
 
 interface Received {
   method: string;
@@ -48,6 +37,8 @@ let server: Server;
 let apiBaseUrl: string;
 let received: Received[];
 let reply: Reply;
+/** Answers in place of `reply` when set. */
+let respond: ((response: ServerResponse, request: Received) => void) | undefined;
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
@@ -60,12 +51,14 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
 beforeAll(async () => {
   server = createServer(async (request, response) => {
     const body = await readBody(request);
-    received.push({
+    const entry = {
       method: request.method ?? '',
       url: request.url ?? '',
       rawHeaders: request.rawHeaders,
       body,
-    });
+    };
+    received.push(entry);
+    if (respond) return respond(response, entry);
     response.writeHead(reply.status, reply.headers);
     response.end(reply.body);
   });
@@ -73,10 +66,14 @@ beforeAll(async () => {
   apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
 
 beforeEach(() => {
   received = [];
+  respond = undefined;
   reply = {
     status: 200,
     headers: { 'Content-Type': 'application/json' },
@@ -84,10 +81,14 @@ beforeEach(() => {
   };
 });
 
-async function send(userId: bigint, baseUrl = apiBaseUrl): Promise<string[]> {
+async function send(
+  userId: bigint,
+  baseUrl = apiBaseUrl,
+  limits: RequestLimits = REGISTRATION_LIMITS,
+): Promise<string[]> {
   const lines: string[] = [];
   await sendTokenRegistration(
-    { http: nodeHttp, apiBaseUrl: baseUrl, log: (line) => void lines.push(line) },
+    { http: relayedHttp(), apiBaseUrl: baseUrl, log: (line) => void lines.push(line), limits },
     TOKEN,
     userId,
   );
@@ -146,9 +147,14 @@ describe('the answer', () => {
   it.each([
     ['application/json', CAFE_UTF8, 'café ✓'],
     ['application/json; charset=UTF-8', CAFE_UTF8, 'café ✓'],
-    ['text/plain', CAFE_UTF8, 'cafÃ© â\u009c\u0093'],
-    [undefined, Buffer.from([0x63, 0x80, 0xe9]), 'c\u0080é'],
-    ['text/plain; charset=latin1', Buffer.from([0x80, 0xff]), '\u0080ÿ'],
+    // RFC 9110 allows an empty parameter.
+    ['application/json;', CAFE_UTF8, 'café ✓'],
+    ['application/json; charset=utf-8;', CAFE_UTF8, 'café ✓'],
+    ['text/plain;; charset=utf-8', CAFE_UTF8, 'café ✓'],
+    // The C1 control characters that ISO-8859-1 maps some bytes to are escaped for the log.
+    ['text/plain', CAFE_UTF8, 'cafÃ© â\\u009c\\u0093'],
+    [undefined, Buffer.from([0x63, 0x80, 0xe9]), 'c\\u0080é'],
+    ['text/plain; charset=latin1', Buffer.from([0x80, 0xff]), '\\u0080ÿ'],
     ['text/plain; charset=ISO-8859-1', Buffer.from([0xe9]), 'é'],
     ['text/plain; charset=us-ascii', Buffer.from('plain'), 'plain'],
     ['text/plain; charset=klingon', Buffer.from([0xe9]), 'é'],
@@ -199,6 +205,104 @@ describe('the answer', () => {
   });
 });
 
+describe('an answer from a server that misbehaves', () => {
+  it('that redirects elsewhere is a failure with its status, and the redirect is not followed', async () => {
+    let followed = 0;
+    const elsewhere = createServer((_request, response) => {
+      followed += 1;
+      response.end('welcome');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    const { port } = elsewhere.address() as AddressInfo;
+    reply = {
+      status: 302,
+      headers: { Location: `http://127.0.0.1:${port}/landing`, 'Content-Type': 'text/plain' },
+      body: Buffer.from('moved'),
+    };
+    try {
+      expect((await send(1n)).slice(2)).toEqual([
+        'FCM: ERROR - Failed to send token to server. Status: 302',
+        'FCM: Server response: moved',
+      ]);
+      expect(followed).toBe(0);
+    } finally {
+      elsewhere.close();
+    }
+  });
+
+  it('that echoes the request shows the token abbreviated', async () => {
+    respond = (response, request) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(request.body);
+    };
+    expect((await send(1n)).at(-1)).toBe(
+      'FCM: Token successfully sent to server. Response: {"fcm_token":"dGhpcyBpcy...","device_type":"android","user_id":1}',
+    );
+  });
+
+  it('cannot forge a log line: control characters are escaped', async () => {
+    reply = {
+      status: 500,
+      headers: { 'Content-Type': 'text/plain' },
+      body: Buffer.from('no\nFCM: Token successfully sent to server. Response: ok\r\u001b[2K'),
+    };
+    expect((await send(1n)).slice(2)).toEqual([
+      'FCM: ERROR - Failed to send token to server. Status: 500',
+      'FCM: Server response: no\\nFCM: Token successfully sent to server. Response: ok\\r\\u001b[2K',
+    ]);
+  });
+
+  it('of 64 MiB is read only up to the cap, and logged cut with a mark', async () => {
+    let written = 0;
+    respond = (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const writeMore = () => {
+        while (written < 64 * 1024 * 1024 && !response.destroyed) {
+          written += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', writeMore);
+        }
+        response.end();
+      };
+      response.on('error', () => {});
+      writeMore();
+    };
+    expect((await send(1n)).at(-1)).toBe(
+      `FCM: Token successfully sent to server. Response: ${'x'.repeat(2000)}… [cut]`,
+    );
+    expect(written).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('cut inside a UTF-8 character is no failure', async () => {
+    reply = {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.from(`a${'é'.repeat(5000)}`),
+    };
+    expect((await send(1n)).at(-1)).toBe(
+      `FCM: Token successfully sent to server. Response: a${'é'.repeat(1999)}… [cut]`,
+    );
+  });
+
+  it.each([
+    ['never answers', () => {}],
+    [
+      'sends its body a byte at a time without end',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        const timer = setInterval(() => response.write('.'), 20);
+        response.on('close', () => clearInterval(timer));
+      },
+    ],
+  ])('that %s fails when the time limit has passed', async (_case, answer) => {
+    respond = answer;
+    const limits = { ...REGISTRATION_LIMITS, timeLimitMs: 300 };
+    expect((await send(1n, apiBaseUrl, limits)).slice(2)).toEqual([
+      'FCM: ERROR sending token to server: The request timed out after 0.3 s',
+    ]);
+  });
+});
+
 it('reports a server that is down after the first two lines', async () => {
   const down = createServer();
   await new Promise<void>((resolve) => down.listen(0, '127.0.0.1', resolve));
@@ -209,6 +313,6 @@ it('reports a server that is down after the first two lines', async () => {
   expect(lines).toEqual([
     `FCM: Sending token to server endpoint: http://127.0.0.1:${port}/api/fcm-token`,
     'FCM: User ID: 1',
-    `FCM: ERROR sending token to server: connect ECONNREFUSED 127.0.0.1:${port}`,
+    'FCM: ERROR sending token to server: ECONNREFUSED',
   ]);
 });

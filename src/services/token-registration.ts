@@ -1,12 +1,21 @@
 import { decodeBody } from '../lib/charset-decoding';
 import { errorText } from '../lib/error-text';
-import type { Http } from '../platform/http/http';
+import { logText } from '../lib/log-text';
+import { withTokenAbbreviated } from '../lib/token-abbreviation';
+import type { Http, HttpResponse, RequestLimits } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
+
+/**
+ * A server that never answers must not hold the registration; and the log shows at most
+ * 2,000 characters of an answer, which this many bytes always hold in any of its charsets.
+ */
+export const REGISTRATION_LIMITS: RequestLimits = { timeLimitMs: 30_000, maxBodyBytes: 8 * 1024 };
 
 export interface TokenRegistrationDeps {
   http: Http;
   apiBaseUrl: string;
   log: Log;
+  limits?: RequestLimits;
 }
 
 // fetch sends a Content-Type as given, so the charset is part of the value.
@@ -25,7 +34,7 @@ export function registrationBody(token: string, userId: bigint): string {
 
 /** Posts the device token for `userId` and logs the answer; never fails. */
 export async function sendTokenRegistration(
-  { http, apiBaseUrl, log }: TokenRegistrationDeps,
+  { http, apiBaseUrl, log, limits = REGISTRATION_LIMITS }: TokenRegistrationDeps,
   token: string,
   userId: bigint,
 ): Promise<void> {
@@ -34,17 +43,22 @@ export async function sendTokenRegistration(
     log(`FCM: Sending token to server endpoint: ${url}`);
     log(`FCM: User ID: ${userId}`);
     const body = new TextEncoder().encode(registrationBody(token, userId));
-    const response = await http.post(url, REGISTRATION_HEADERS, body);
-    const contentType = response.headers['content-type'];
+    const response = await http.post(url, REGISTRATION_HEADERS, body, limits);
     if (response.status === 200) {
-      log(
-        `FCM: Token successfully sent to server. Response: ${decodeBody(response.body, contentType)}`,
-      );
+      log(`FCM: Token successfully sent to server. Response: ${answerText(response, token)}`);
       return;
     }
     log(`FCM: ERROR - Failed to send token to server. Status: ${response.status}`);
-    log(`FCM: Server response: ${decodeBody(response.body, contentType)}`);
+    log(`FCM: Server response: ${answerText(response, token)}`);
   } catch (error) {
-    log(`FCM: ERROR sending token to server: ${errorText(error)}`);
+    log(
+      `FCM: ERROR sending token to server: ${logText(withTokenAbbreviated(errorText(error), token))}`,
+    );
   }
+}
+
+// A server may echo the request: the token in its answer is abbreviated like anywhere else.
+function answerText({ body, headers, bodyCut }: HttpResponse, token: string): string {
+  const text = decodeBody(body, headers['content-type'], bodyCut);
+  return logText(withTokenAbbreviated(text, token));
 }

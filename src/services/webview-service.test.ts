@@ -172,3 +172,55 @@ describe('WebViewService loads and refreshes', () => {
     expect(service.isLoading.value).toBe(false);
   });
 });
+
+describe('WebViewService when the renderer dies', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('puts a new web view in place of the dead one, at the page on show, and tells the view', async () => {
+    const { webView, service, logLines } = setUp();
+    await service.initialize();
+    await service.loadUrl(`${ORIGIN}/offers?page=2`);
+    const changes: unknown[] = [];
+    service.subscribeController(() => changes.push(service.controller));
+
+    webView.controllers[0]!.killRenderer();
+    expect(logLines).toEqual([`WebView: Renderer gone, reloading ${ORIGIN}/offers?page=2`]);
+    await settle();
+
+    const replacement = webView.controllers[1]!;
+    expect(service.controller).toBe(replacement);
+    expect(changes).toEqual([replacement]);
+    expect(replacement.history).toEqual([`${ORIGIN}/offers?page=2`]);
+    expect(replacement.channels.has('FlutterApp')).toBe(true);
+    expect(webView.callNames().filter((name) => name.startsWith('2:'))).toHaveLength(8);
+  });
+
+  it.each([
+    ['no page', null],
+    ['a page that is no web page', 'about:blank'],
+    ['text that is no URL', 'not a url'],
+  ])('reopens the first page when the dead web view showed %s', async (_name, url) => {
+    const { webView, service, logLines } = setUp();
+    await service.initialize(`${ORIGIN}/gift-cards`);
+    webView.controllers[0]!.callbacks!.onRenderProcessGone(url);
+    await settle();
+    expect(logLines).toEqual([`WebView: Renderer gone, reloading ${ORIGIN}/gift-cards`]);
+    expect(webView.controllers[1]!.history).toEqual([`${ORIGIN}/gift-cards`]);
+  });
+
+  it('recovers once from a renderer reported gone twice, and ignores a web view already replaced', async () => {
+    const { webView, service, logLines } = setUp();
+    await service.initialize();
+    await service.initialize();
+    webView.controllers[0]!.killRenderer();
+    expect(logLines).toEqual([]);
+
+    const shown = webView.controllers[1]!;
+    shown.killRenderer();
+    shown.killRenderer();
+    await settle();
+    expect(logLines).toEqual([`WebView: Renderer gone, reloading ${ORIGIN}/login`]);
+    expect(webView.controllers).toHaveLength(3);
+    expect(service.controller).toBe(webView.controllers[2]);
+  });
+});

@@ -3,6 +3,7 @@ import { detached } from '../lib/detached';
 import { ObservableFlag } from '../lib/observable-flag';
 import { isWebUrl } from '../lib/web-url';
 import type { Log } from '../platform/log/log';
+import type { PushMessage } from '../platform/push-messaging/push-messaging';
 import type { WebViewController, WebViewPlatform } from '../platform/web-view/web-view';
 import type { NavigationPolicy } from './navigation-policy';
 import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
@@ -23,6 +24,13 @@ export interface WebViewServiceDeps {
 /** Creates, configures and drives the app's one web view. */
 export class WebViewService {
   private _controller: WebViewController | undefined;
+  private readonly _controllerListeners = new Set<() => void>();
+  /** Counts the starts: a start that a later one overtook drops its web view. */
+  private _starts = 0;
+  /** The first page of the web view on show, where a renderer that died on no page starts. */
+  private _firstPage: URL | undefined;
+  /** The opened push whose link was loaded last, so that its other listener leaves it. */
+  private _loadedMessageLink: string | undefined;
   private readonly _baseUrl: string;
   /** True while a refresh hands its reload to the web view. */
   readonly isLoading = new ObservableFlag(false);
@@ -35,16 +43,28 @@ export class WebViewService {
     return this._controller;
   }
 
-  /** Starts a fresh web view at `startUrl`, or at the login page when none is given. */
+  /** Tells `listener` whenever another controller takes over, as a retry or a recovery makes. */
+  subscribeController = (listener: () => void): (() => void) => {
+    this._controllerListeners.add(listener);
+    return () => this._controllerListeners.delete(listener);
+  };
+
+  /**
+   * Starts a fresh web view at `startUrl`, or at the login page when none is given. The last
+   * start wins: one that a later start overtook while it waited leaves the later one's web view.
+   */
   async initialize(startUrl?: string): Promise<void> {
     const { webView, pageBridge, navigationPolicy, isDebugBuild, appVersion, log } = this._deps;
+    const start = ++this._starts;
     const controller = webView.createController({
       applicationNameForUserAgent: userAgentApplicationName(appVersion),
     });
     await controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
       pageBridge.onMessage(message),
     );
+    if (start !== this._starts) return;
     this._controller = controller;
+    for (const listener of [...this._controllerListeners]) listener();
 
     // Requests for one web view are applied in order, so none of these needs awaiting for the
     // settings and callbacks to be in force before the first page is requested.
@@ -61,10 +81,22 @@ export class WebViewService {
         onProgress: () => {},
         onPageFinished: () => issue(this._runPageFinishedScript()),
         onWebResourceError: (description) => navigationPolicy.onWebResourceError(description),
+        onRenderProcessGone: (url) => this._onRenderProcessGone(start, url),
       }),
     );
     const firstPage = new URL(startUrl ?? `${this._baseUrl}/login`); // throws without a scheme
+    this._firstPage = firstPage;
     issue(controller.loadRequest(firstPage));
+  }
+
+  // The dead web view cannot be brought back: a new one takes its place, at the page on show.
+  // Its history is lost with it.
+  private _onRenderProcessGone(start: number, url: string | null): void {
+    if (start !== this._starts) return; // a web view already replaced, or being replaced
+    const page = url !== null && isWebUrl(url) ? new URL(url) : this._firstPage;
+    if (!page) return;
+    this._deps.log(`WebView: Renderer gone, reloading ${page.href}`);
+    detached(this.initialize(page.href), this._deps.log);
   }
 
   /** Loads a web page; any other scheme (javascript:, file:, intent:) fails and loads nothing. */
@@ -72,6 +104,22 @@ export class WebViewService {
     if (!this._controller) return;
     if (!isWebUrl(url)) throw new Error(`Ignored link with unsupported scheme: ${url}`);
     await this._controller.loadRequest(new URL(url));
+  }
+
+  /** Loads the link of a push that opened the app, noting it for the push's other listener. */
+  async loadMessageLink(message: PushMessage, url: string): Promise<void> {
+    this._loadedMessageLink = messageLinkKey(message, url);
+    await this.loadUrl(url);
+  }
+
+  /**
+   * True, once, when this push's link was the last one `loadMessageLink` loaded: the push's
+   * other listener then leaves it, so that one tap makes one history entry.
+   */
+  takeLoadedMessageLink(message: PushMessage, url: string): boolean {
+    if (this._loadedMessageLink !== messageLinkKey(message, url)) return false;
+    this._loadedMessageLink = undefined;
+    return true;
   }
 
   async refresh(): Promise<void> {
@@ -88,4 +136,9 @@ export class WebViewService {
   private async _runPageFinishedScript(): Promise<void> {
     await this._controller?.runJavaScript(this._deps.pageBridge.pageFinishedScript);
   }
+}
+
+// Each listener of a push gets its own copy of the message: compare what it carries.
+function messageLinkKey({ messageId, data }: PushMessage, url: string): string {
+  return JSON.stringify([messageId, data, url]);
 }

@@ -1,9 +1,10 @@
-import type { Http, HttpResponse } from './http';
+import type { Http, HttpResponse, RequestLimits } from './http';
 
 export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body: Uint8Array;
+  limits: RequestLimits;
 }
 
 /** An HTTP client under a test's control: records each POST and answers with `answer`. */
@@ -13,10 +14,16 @@ export class FakeHttp implements Http {
     status: 200,
     headers: { 'content-type': 'application/json' },
     body: new TextEncoder().encode('{"ok":true}'),
+    bodyCut: false,
   });
 
-  post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<HttpResponse> {
-    const request = { url, headers, body };
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
+    limits: RequestLimits,
+  ): Promise<HttpResponse> {
+    const request = { url, headers, body, limits };
     this.requests.push(request);
     return this.answer(request);
   }

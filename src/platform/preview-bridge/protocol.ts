@@ -3,6 +3,7 @@
  * the device end ("device") is the device page with its control panel; the host sits between.
  */
 import type { ConnectivityResult } from '../connectivity/connectivity';
+import type { RequestLimits } from '../http/http';
 import type { NotificationChannel } from '../local-notifications/local-notifications';
 import type { SystemBarStyle } from '../system-ui/system-ui';
 import type { ControllerCreationSettings, NavigationDecision } from '../web-view/web-view';
@@ -15,7 +16,7 @@ export const BRIDGE_PATH = '/bridge';
 /** Bytes cross the bridge as base64 text. */
 export type Base64 = string;
 
-export interface HttpPostParams {
+export interface HttpPostParams extends RequestLimits {
   url: string;
   headers: Record<string, string>;
   body: Base64;
@@ -25,6 +26,7 @@ export interface HttpPostResult {
   status: number;
   headers: Record<string, string>;
   body: Base64;
+  bodyCut: boolean;
 }
 
 export interface ShowNotificationParams {

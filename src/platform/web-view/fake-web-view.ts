@@ -21,6 +21,8 @@ export class FakeWebViewController implements WebViewController {
   history: string[] = [];
   /** Set to make the next reload fail. */
   failReload: Error | undefined;
+  /** After the renderer died the view is blank and dead: requests change nothing. */
+  rendererGone = false;
 
   constructor(
     readonly id: number,
@@ -59,21 +61,30 @@ export class FakeWebViewController implements WebViewController {
   }
   async loadRequest(url: URL) {
     this._call('loadRequest', url.toString());
-    this.history.push(url.toString());
+    if (!this.rendererGone) this.history.push(url.toString());
   }
   async reload() {
     this._call('reload');
     if (this.failReload) throw this.failReload;
   }
   async canGoBack() {
-    return this.history.length > 1;
+    return !this.rendererGone && this.history.length > 1;
   }
   async goBack() {
     this._call('goBack');
-    this.history.pop();
+    if (!this.rendererGone) this.history.pop();
   }
   async runJavaScript(script: string) {
     this._call('runJavaScript', script);
+  }
+
+  /**
+   * What Android's web view does when its renderer process dies: it reports the page it showed
+   * (`WebView.getUrl()`) and stays blank.
+   */
+  killRenderer(): void {
+    this.rendererGone = true;
+    this.callbacks?.onRenderProcessGone(this.history.at(-1) ?? null);
   }
 
   /** What a page posting through a channel would do. */

@@ -21,6 +21,12 @@ export interface NavigationCallbacks {
   onPageFinished(url: string): void;
   /** A failed load, with the web view's description of the failure. */
   onWebResourceError(description: string): void;
+  /**
+   * The web view's renderer process died (it crashed, or the system reclaimed its memory). The
+   * web view stays blank and dead: the controller does nothing more. `url` is the page it was
+   * showing, null when it showed none.
+   */
+  onRenderProcessGone(url: string | null): void;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
