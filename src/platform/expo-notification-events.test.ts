@@ -1,300 +1,344 @@
-import * as Notifications from 'expo-notifications';
+// The native side first: the libraries look their modules up when they load.
+import {
+  FCM_FALLBACK_CHANNEL,
+  launchedBy,
+  newToken,
+  phone,
+  pushArrives,
+  tap,
+  type RemotePush,
+} from './testing/android-notifications-stub';
 
+import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
+
+import { firebaseMessagingBackgroundHandler } from '../services/background-message-handler';
 import { createAndroidLocalNotifications } from './local-notifications/android-local-notifications';
-import type { NotificationTapResponse } from './local-notifications/local-notifications';
+import type {
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTapResponse,
+} from './local-notifications/local-notifications';
 import { createAndroidNotificationPermission } from './notification-permission/android-notification-permission';
 import { createAndroidPushMessaging } from './push-messaging/android-push-messaging';
 import type { PushMessage } from './push-messaging/push-messaging';
 
-// The library's entry refuses to load outside an app, so its enums come from their own modules.
-jest.mock('expo-notifications', () => ({
-  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
-  ...jest.requireActual('expo-notifications/build/Notifications.types'),
-  PermissionStatus: jest.requireActual('expo-modules-core').PermissionStatus,
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  addNotificationResponseReceivedListener: jest.fn(),
-  addNotificationReceivedListener: jest.fn(),
-  getLastNotificationResponse: jest.fn(() => null),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
-  setNotificationHandler: jest.fn(),
-  getNotificationChannelAsync: jest.fn(async () => null),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-}));
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const mocked = jest.mocked(Notifications);
+const CHANNEL: NotificationChannel = {
+  id: 'daily_rewards_channel',
+  name: 'Daily Rewards',
+  description: 'Notifications for daily rewards and offers',
+  importance: 'high',
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+};
 
-function pushNotification(
-  remote: Partial<Notifications.FirebaseRemoteMessage> | null,
-): Notifications.Notification {
-  return {
-    date: 1,
-    request: {
-      identifier: 'push-1',
-      content: {
-        title: 'content title',
-        subtitle: null,
-        body: null,
-        data: { type: 'gift_card' },
-        categoryIdentifier: null,
-        sound: null,
-      },
-      trigger: {
-        type: 'push',
-        ...(remote ? { remoteMessage: remote as Notifications.FirebaseRemoteMessage } : {}),
-      },
-    },
-  } as Notifications.Notification;
-}
-
-function localNotification(payload: unknown): Notifications.Notification {
-  return {
-    date: 2,
-    request: {
-      identifier: '17',
-      content: {
-        title: 't',
-        subtitle: null,
-        body: 'b',
-        data: { payload },
-        categoryIdentifier: null,
-        sound: null,
-      },
-      trigger: {
-        type: 'channel',
-        channelId: 'gift_card_channel',
-      } as unknown as Notifications.NotificationTrigger,
-    },
-  } as Notifications.Notification;
-}
-
-const response = (
-  notification: Notifications.Notification,
-): Notifications.NotificationResponse => ({
-  notification,
-  actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+const detailsFor = (channel: NotificationChannel): NotificationDetails => ({
+  channel,
+  priority: 'high',
+  autoCancel: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  showWhen: true,
 });
 
-/** Every listener the adapters added to the library for responses, to fire them all. */
-function respond(notification: Notifications.Notification): void {
-  for (const [listener] of mocked.addNotificationResponseReceivedListener.mock.calls)
-    listener(response(notification));
+const DEFAULT_CHANNEL: NotificationChannel = {
+  ...CHANNEL,
+  id: 'default_channel',
+  name: 'Default Channel',
+  description: null,
+};
+
+const WITH_NOTIFICATION: RemotePush = {
+  messageId: '0:daily',
+  data: { type: 'daily_rewards', url: 'https://rewards.example/daily' },
+  notification: { title: 'Daily reward', body: 'Come back', channelId: 'daily_rewards_channel' },
+};
+const DATA_ONLY: RemotePush = {
+  messageId: '0:quiet',
+  data: { type: 'gift_card', url: 'https://rewards.example/cards' },
+};
+
+/** The app on the phone: its adapters, started as the push service starts them. */
+async function startApp() {
+  const lines: string[] = [];
+  const log = (line: string) => void lines.push(line);
+  const messaging = createAndroidPushMessaging(log);
+  const local = createAndroidLocalNotifications(log);
+  const taps: NotificationTapResponse[] = [];
+  const inFront: PushMessage[] = [];
+  const opened: PushMessage[] = [];
+  await local.initialize({
+    defaultIcon: '@mipmap/ic_launcher',
+    onNotificationTap: (response) => void taps.push(response),
+  });
+  await local.createNotificationChannel(CHANNEL);
+  await local.createNotificationChannel(DEFAULT_CHANNEL);
+  messaging.onMessage((message) => void inFront.push(message));
+  messaging.onMessageOpenedApp((message) => void opened.push(message));
+  return { lines, log, messaging, local, taps, inFront, opened };
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  const subscription = { remove: jest.fn() };
-  mocked.addNotificationResponseReceivedListener.mockReturnValue(subscription);
-  mocked.addNotificationReceivedListener.mockReturnValue(subscription);
-  mocked.getLastNotificationResponse.mockReturnValue(null);
+  phone.reset();
+  phone.permission = 'granted';
+  phone.manifestDefaultChannel = 'default_channel';
 });
 
-const REMOTE = {
-  messageId: '0:abc',
-  data: { type: 'daily_rewards', url: 'https://rewards.example/daily' },
-  notification: {
-    title: 'Daily reward',
-    body: 'Come back',
-  } as Notifications.FirebaseRemoteMessageNotification,
-};
+describe('the device token', () => {
+  it('resolves, and then the library reports the same token as a new one', async () => {
+    const { messaging } = await startApp();
+    const events: string[] = [];
+    messaging.onTokenRefresh((token) => void events.push(`event ${token}`));
 
-describe('push messaging over expo-notifications', () => {
-  it('passes pushes in front on as messages, and not the app’s own notifications', () => {
-    const messages: PushMessage[] = [];
-    createAndroidPushMessaging(() => {}).onMessage((message) => messages.push(message));
-    const [[received]] = mocked.addNotificationReceivedListener.mock.calls as [
-      [(n: Notifications.Notification) => void],
-    ];
-    received(pushNotification(REMOTE));
-    received(pushNotification({ messageId: null, data: { n: 1 } as never, notification: null }));
-    received(localNotification('{}'));
-    expect(messages).toEqual([
+    events.push(`fetched ${await messaging.getToken()}`);
+    await settle();
+    newToken('fcm-registration-token-fresh');
+
+    expect(events).toEqual([
+      'fetched fcm-registration-token-0123456789',
+      'event fcm-registration-token-0123456789',
+      'event fcm-registration-token-fresh',
+    ]);
+  });
+
+  it('fails with the library’s text when FCM gives no token', async () => {
+    phone.token = new Error('SERVICE_NOT_AVAILABLE');
+    const { messaging } = await startApp();
+
+    await expect(messaging.getToken()).rejects.toThrow(
+      'Fetching the token failed: SERVICE_NOT_AVAILABLE',
+    );
+  });
+});
+
+describe('pushes while the app is in front', () => {
+  it('passes every push on as a message and lets the library show none of them', async () => {
+    const { inFront } = await startApp();
+
+    await pushArrives(WITH_NOTIFICATION);
+    await pushArrives(DATA_ONLY);
+    // A data key "body" that holds JSON is moved by the library; the message keeps its data.
+    await pushArrives({ messageId: null, data: { type: 'x', body: '{"a":1}' } });
+
+    expect(inFront).toEqual([
       {
-        messageId: '0:abc',
-        data: REMOTE.data,
+        messageId: '0:daily',
+        data: WITH_NOTIFICATION.data,
         notification: { title: 'Daily reward', body: 'Come back' },
       },
-      { messageId: null, data: {}, notification: null },
+      { messageId: '0:quiet', data: DATA_ONLY.data, notification: null },
+      { messageId: null, data: { type: 'x', body: '{"a":1}' }, notification: null },
     ]);
+    expect(phone.shade).toEqual([]);
   });
 
-  it('takes only pushes as opened-app messages, skipping the replayed launch response', () => {
-    const launch = pushNotification({ ...REMOTE, messageId: 'launch' });
-    mocked.getLastNotificationResponse.mockReturnValue(response(launch));
-    const opened: (string | null)[] = [];
-    createAndroidPushMessaging(() => {}).onMessageOpenedApp((message) =>
-      opened.push(message.messageId),
+  it('shows the app’s own notification in its channel, and reports its tap with the payload', async () => {
+    const { local, taps, inFront, opened } = await startApp();
+
+    await local.show(
+      7,
+      'Daily reward',
+      'Come back',
+      detailsFor(CHANNEL),
+      '{"type":"daily_rewards"}',
     );
-    respond(launch);
-    respond(localNotification('{}'));
-    respond({ ...pushNotification(REMOTE), date: 5 });
-    expect(opened).toEqual(['0:abc']);
-  });
-
-  it('reads a push the system showed and the user tapped from the intent it was rebuilt from', () => {
-    const messages: PushMessage[] = [];
-    createAndroidPushMessaging(() => {}).onMessageOpenedApp((message) => messages.push(message));
-    const tapped = pushNotification(null);
-    tapped.request.identifier = '0:from-intent';
-    tapped.request.content.title = null;
-    tapped.request.content.data = {
-      type: 'offer_completion',
-      url: 'https://rewards.example/offers/7',
-      from: '1234',
-      collapse_key: 'com.gaintide.app',
-      'google.message_id': '0:from-intent',
-      'google.sent_time': 17,
-    };
-    respond(tapped);
-    expect(messages).toEqual([
+    await settle();
+    expect(
+      phone.shade.map(({ by, channelId, title, body }) => ({ by, channelId, title, body })),
+    ).toEqual([
       {
-        messageId: '0:from-intent',
-        data: { type: 'offer_completion', url: 'https://rewards.example/offers/7' },
-        notification: null,
+        by: 'library',
+        channelId: 'daily_rewards_channel',
+        title: 'Daily reward',
+        body: 'Come back',
       },
     ]);
+
+    await tap(phone.shade[0]!);
+    expect(taps).toEqual([{ payload: '{"type":"daily_rewards"}' }]);
+    expect([inFront, opened]).toEqual([[], []]);
   });
 
-  it('reports a failing listener and keeps delivering', () => {
-    const lines: string[] = [];
-    createAndroidPushMessaging((line) => lines.push(line)).onMessageOpenedApp(() => {
-      throw new Error('listener broke');
-    });
-    respond(pushNotification(REMOTE));
-    expect(lines).toEqual(['listener broke']);
-  });
+  it('makes a missing channel before posting to it, and leaves an existing one as it is', async () => {
+    const { local } = await startApp();
+    phone.channels.delete('default_channel');
 
-  it('gives the launch message only when a push launched the app', async () => {
-    const messaging = createAndroidPushMessaging(() => {});
-    mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(
-      response(pushNotification(REMOTE)),
-    );
-    expect((await messaging.getInitialMessage())?.messageId).toBe('0:abc');
-    mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(
-      response(localNotification('{}')),
-    );
-    expect(await messaging.getInitialMessage()).toBeNull();
-  });
+    await local.show(1, 'New Message', '', detailsFor(DEFAULT_CHANNEL), '{}');
+    await local.createNotificationChannel({ ...CHANNEL, name: 'Renamed', importance: 'low' });
+    await settle();
 
-  it('keeps the library from showing pushes in front, but not the app’s own notifications', async () => {
-    createAndroidPushMessaging(() => {});
-    const [[handler]] = mocked.setNotificationHandler.mock.calls as [
-      [Notifications.NotificationHandler],
-    ];
-    expect((await handler.handleNotification(pushNotification(REMOTE))).shouldShowBanner).toBe(
-      false,
-    );
-    expect((await handler.handleNotification(localNotification('{}'))).shouldShowBanner).toBe(true);
-  });
-});
-
-describe('local notifications over expo-notifications', () => {
-  const details = {
-    channel: {
+    expect(phone.channels.get('default_channel')).toEqual({
       id: 'default_channel',
       name: 'Default Channel',
       description: null,
-      importance: 'high',
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      showBadge: true,
-    },
-    priority: 'high',
-    autoCancel: true,
-    ongoing: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-  } as const;
-
-  it('makes a missing channel before posting to it, with the payload in the data', async () => {
-    const order: string[] = [];
-    mocked.setNotificationChannelAsync.mockImplementation(
-      async () => (order.push('channel'), null),
-    );
-    mocked.scheduleNotificationAsync.mockImplementation(async () => (order.push('post'), 'id'));
-    await createAndroidLocalNotifications(() => {}).show(
-      -5,
-      'Title',
-      'Body',
-      details,
-      '{"type":"x"}',
-    );
-
-    expect(order).toEqual(['channel', 'post']);
-    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default_channel', {
-      name: 'Default Channel',
-      description: null,
-      importance: Notifications.AndroidImportance.HIGH,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      importance: AndroidImportance.HIGH,
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
       enableVibrate: true,
       enableLights: false,
       showBadge: true,
     });
-    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: '-5',
-      content: {
-        title: 'Title',
-        body: 'Body',
-        data: { payload: '{"type":"x"}' },
-        priority: 'high',
-        autoDismiss: true,
-        sticky: false,
-        sound: true,
-      },
-      trigger: { channelId: 'default_channel' },
-    });
-  });
-
-  it('leaves an existing channel as it is', async () => {
-    mocked.getNotificationChannelAsync.mockResolvedValueOnce({
-      id: 'gift_card_channel',
-    } as Notifications.NotificationChannel);
-    await createAndroidLocalNotifications(() => {}).createNotificationChannel({
-      ...details.channel,
-      id: 'gift_card_channel',
-    });
-    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
-  });
-
-  it('reports taps on the app’s own notifications with their payload, once per start', async () => {
-    const taps: NotificationTapResponse[] = [];
-    const lines: string[] = [];
-    const local = createAndroidLocalNotifications((line) => lines.push(line));
-    const settings = {
-      defaultIcon: '@mipmap/ic_launcher',
-      onNotificationTap: (tap: NotificationTapResponse) => void taps.push(tap),
-    };
-    await local.initialize(settings);
-    await local.initialize(settings);
-    // The second start replaced the first one's listener.
-    expect(
-      mocked.addNotificationResponseReceivedListener.mock.results[0]?.value.remove,
-    ).toHaveBeenCalledTimes(1);
-
-    const listener = mocked.addNotificationResponseReceivedListener.mock.calls[1]?.[0];
-    if (!listener) throw new Error('no listener after the second start');
-    listener(response(localNotification('{"type":"gift_card"}')));
-    listener(response(localNotification(undefined)));
-    listener(response(pushNotification(REMOTE)));
-    expect(taps).toEqual([{ payload: '{"type":"gift_card"}' }, { payload: null }]);
-    expect(lines).toEqual([]);
+    expect(phone.channels.get('daily_rewards_channel')).toMatchObject({ name: 'Daily Rewards' });
+    expect(phone.shade.map(({ channelId }) => channelId)).toEqual(['default_channel']);
   });
 });
 
-describe('notification permission over expo-notifications', () => {
+describe('pushes while the app is in the background', () => {
+  async function withBackgroundTask() {
+    const app = await startApp();
+    app.messaging.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(message, app.log),
+    );
+    await settle();
+    phone.inForeground = false;
+    return app;
+  }
+
+  it('shows a push with a notification part through Firebase, without running any app code', async () => {
+    const { lines, inFront } = await withBackgroundTask();
+
+    await pushArrives(WITH_NOTIFICATION);
+    await pushArrives({
+      ...WITH_NOTIFICATION,
+      messageId: '0:b',
+      notification: { title: 'No channel' },
+    });
+    await pushArrives({
+      ...WITH_NOTIFICATION,
+      messageId: '0:c',
+      notification: { title: 'Unknown channel', channelId: 'promotions' },
+    });
+
+    expect(phone.shade.map(({ by, channelId, title }) => [by, channelId, title])).toEqual([
+      ['firebase', 'daily_rewards_channel', 'Daily reward'],
+      ['firebase', 'default_channel', 'No channel'],
+      ['firebase', 'default_channel', 'Unknown channel'],
+    ]);
+    expect(lines).toEqual([]);
+    expect(inFront).toEqual([]);
+  });
+
+  it('files a system-shown push under Firebase’s fallback channel when the default is missing', async () => {
+    await withBackgroundTask();
+    phone.channels.delete('default_channel');
+
+    await pushArrives({ ...WITH_NOTIFICATION, notification: { title: 'Lost' } });
+
+    expect(phone.shade.map(({ channelId }) => channelId)).toEqual([FCM_FALLBACK_CHANNEL]);
+    expect(phone.channels.get(FCM_FALLBACK_CHANNEL)).toMatchObject({ name: 'Miscellaneous' });
+  });
+
+  it('runs the background task for a data-only push, and shows nothing', async () => {
+    const { lines } = await withBackgroundTask();
+
+    await pushArrives(DATA_ONLY);
+    await pushArrives({ messageId: null, data: {} });
+
+    expect(lines).toEqual([
+      'Handling background message: 0:quiet',
+      'Handling background message: null',
+    ]);
+    expect(phone.shade).toEqual([]);
+    expect(phone.finishedTasks).toHaveLength(2);
+  });
+
+  it('runs the task for every push in front too, where it does nothing', async () => {
+    const { lines } = await withBackgroundTask();
+    phone.inForeground = true;
+
+    await pushArrives(DATA_ONLY);
+    await pushArrives(WITH_NOTIFICATION);
+
+    expect(lines).toEqual([]);
+    expect(phone.finishedTasks).toHaveLength(2);
+  });
+
+  it('opens the app with the tapped push’s id and data, without Firebase’s own extras', async () => {
+    const { opened, taps } = await withBackgroundTask();
+    await pushArrives(WITH_NOTIFICATION);
+    phone.inForeground = true;
+
+    await tap(phone.shade[0]!);
+
+    expect(opened).toEqual([
+      { messageId: '0:daily', data: WITH_NOTIFICATION.data, notification: null },
+    ]);
+    expect(taps).toEqual([]);
+  });
+});
+
+describe('the launch message', () => {
+  it('is the tapped push that launched the app, and is not passed to later listeners', async () => {
+    phone.inForeground = false;
+    await pushArrives(WITH_NOTIFICATION);
+    launchedBy(phone.shade[0]!);
+    phone.inForeground = true;
+
+    const { messaging, opened } = await startApp();
+
+    expect((await messaging.getInitialMessage())?.messageId).toBe('0:daily');
+    await settle();
+    expect(opened).toEqual([]);
+  });
+
+  it('is none when the app’s own notification launched it', async () => {
+    const first = await startApp();
+    await first.local.show(3, 't', 'b', detailsFor(CHANNEL), '{}');
+    await settle();
+    launchedBy(phone.shade[0]!);
+
+    const { messaging } = await startApp();
+
+    expect(await messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+it('reports a failing listener as one line and keeps delivering', async () => {
+  const { messaging, lines } = await startApp();
+  const seen: (string | null)[] = [];
+  messaging.onMessage(() => {
+    throw new Error('listener broke');
+  });
+  messaging.onMessage((message) => void seen.push(message.messageId));
+
+  await pushArrives(DATA_ONLY);
+  await pushArrives(WITH_NOTIFICATION);
+
+  expect(lines).toEqual(['listener broke', 'listener broke']);
+  expect(seen).toEqual(['0:quiet', '0:daily']);
+});
+
+describe('the notification permission on Android 13 and later', () => {
   it.each([
-    ['undetermined', true, 'denied'],
-    ['denied', true, 'denied'],
-    ['denied', false, 'permanentlyDenied'],
-    ['granted', true, 'granted'],
-  ] as const)('%s with canAskAgain %p is %s', async (status, canAskAgain, expected) => {
-    mocked.getPermissionsAsync.mockResolvedValue({
-      status,
-      canAskAgain,
-    } as Notifications.NotificationPermissionsStatus);
-    expect(await createAndroidNotificationPermission().status()).toBe(expected);
+    ['notAsked', 'granted', 'denied', 'granted', 1],
+    ['notAsked', 'denied', 'denied', 'denied', 1],
+    ['denied', 'denied', 'denied', 'permanentlyDenied', 1],
+    ['deniedForGood', 'granted', 'permanentlyDenied', 'permanentlyDenied', 0],
+    ['granted', 'denied', 'granted', 'granted', 0],
+  ] as const)(
+    'when %s and the user answers %s: %s, then %s after a request, %d prompts',
+    async (state, answer, before, after, prompts) => {
+      phone.permission = state;
+      phone.promptAnswer = answer;
+      const permission = createAndroidNotificationPermission();
+
+      expect(await permission.status()).toBe(before);
+      expect(await permission.request()).toBe(after);
+      expect(phone.prompts).toBe(prompts);
+    },
+  );
+
+  it('shows nothing while denied, and posting still succeeds', async () => {
+    phone.permission = 'denied';
+    const { local } = await startApp();
+
+    await local.show(1, 'Daily reward', '', detailsFor(CHANNEL), '{}');
+    phone.inForeground = false;
+    await pushArrives(WITH_NOTIFICATION);
+    await settle();
+
+    expect(phone.shade).toEqual([]);
   });
 });

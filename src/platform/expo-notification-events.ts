@@ -24,18 +24,28 @@ export function pushMessageOf(notification: Notifications.Notification): PushMes
     const { notification: part } = remote;
     return {
       messageId: remote.messageId,
-      data: textEntries(remote.data),
+      data: remoteMessageData(remote.data),
       notification: part ? { title: part.title, body: part.body } : null,
     };
   }
   // A push the system showed and the user tapped reaches the app rebuilt from the launch
-  // intent: its id is the request identifier, and the data carries FCM's own extras too.
-  const hasDisplayPart = content.title !== null || content.body !== null;
+  // intent: its id is the request identifier, and the data carries FCM's own extras too. The
+  // intent holds no notification part: the library's title and body there are data keys.
   return {
     messageId: notification.request.identifier || null,
     data: withoutFcmExtras(textEntries(content.data ?? {})),
-    notification: hasDisplayPart ? { title: content.title, body: content.body } : null,
+    notification: null,
   };
+}
+
+// Added by the library beside a remote message's own data (RemoteMessageSerializer.java).
+const LIBRARY_DATA_KEYS = new Set(['dataString']);
+
+/** The text entries of a remote message's data, without what the library adds to it. */
+export function remoteMessageData(data: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(textEntries(data)).filter(([key]) => !LIBRARY_DATA_KEYS.has(key)),
+  );
 }
 
 /** The payload a notification the app posted carries, or null. */

@@ -2,13 +2,10 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
-import { textEntries } from '../expo-notification-events';
+import { remoteMessageData } from '../expo-notification-events';
 import type { PushMessage } from './push-messaging';
 
 const BACKGROUND_MESSAGE_TASK = 'background-push-message';
-
-// Added by the library beside the message's own data.
-const LIBRARY_DATA_KEYS = new Set(['dataString']);
 
 /**
  * Defines the task that runs `handler` for pushes that arrive while the app is not in front.
@@ -21,7 +18,9 @@ export function defineBackgroundMessageTask(
   TaskManager.defineTask<Notifications.NotificationTaskPayload>(
     BACKGROUND_MESSAGE_TASK,
     async ({ data }) => {
-      // The library runs the task for every push; the ones in front are shown by the app.
+      // The library runs the task for every push that reaches the app's code: in front every push
+      // (the app shows those itself), in the background only data-only ones, since Firebase shows
+      // a push with a notification part itself and never hands it to the app.
       if (AppState.currentState === 'active') return;
       const message = backgroundMessageOf(data);
       if (message) await handler(message);
@@ -39,8 +38,7 @@ export async function registerBackgroundMessageTask(): Promise<void> {
 function backgroundMessageOf(payload: Notifications.NotificationTaskPayload): PushMessage | null {
   if ('actionIdentifier' in payload) return null;
   const raw = payload as Record<string, unknown>;
-  const data = isRecord(raw.data) ? textEntries(raw.data) : {};
-  for (const key of LIBRARY_DATA_KEYS) delete data[key];
+  const data = isRecord(raw.data) ? remoteMessageData(raw.data) : {};
   const part = isRecord(raw.notification) ? raw.notification : null;
   return {
     messageId: typeof raw.messageId === 'string' ? raw.messageId : null,
