@@ -1,0 +1,224 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { runInNewContext } from 'vm';
+import { Linking } from 'react-native';
+
+import { siteSettingsFor } from '../../config/site-settings';
+import { createNavigationPolicy } from '../../services/navigation-policy';
+import { FakeUrlOpener } from '../url-opener/fake-url-opener';
+import { createAndroidWebView } from './android-web-view';
+import { mountedWebViews, type StubAndroidWebView } from './testing/native-web-view-stub';
+import type { ScriptMessage, WebViewController } from './web-view';
+
+// The library's JavaScript is real; only its native view and module are stubbed.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('./testing/native-web-view-stub').nativeComponentModule,
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./testing/native-web-view-stub').nativeModule,
+}));
+
+const SITE = 'https://rewards.example';
+
+/** A web view set up as the web view service sets one up, shown on the screen. */
+async function shownWebView({ debugging = false } = {}) {
+  const lines: string[] = [];
+  const log = (line: string) => void lines.push(line);
+  const urlOpener = new FakeUrlOpener();
+  const policy = createNavigationPolicy({ site: siteSettingsFor(SITE), urlOpener, log });
+  const messages: ScriptMessage[] = [];
+  const finished: string[] = [];
+  const platform = createAndroidWebView();
+  const controller: WebViewController = platform.createController({
+    applicationNameForUserAgent: 'Gaintide/1.0.0 (Android)',
+  });
+  await controller.addJavaScriptChannel('FlutterApp', (message) => messages.push(message));
+  await controller.setRemoteDebuggingEnabled(debugging);
+  await controller.setMediaPlaybackRequiresUserGesture(false);
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.setBackgroundColor(0x00000000);
+  await controller.enableZoom(false);
+  await controller.setNavigationCallbacks({
+    onNavigationRequest: (url) => policy.onNavigationRequest(url),
+    onPageStarted: () => {},
+    onProgress: () => {},
+    onPageFinished: (url) => void finished.push(url),
+    onWebResourceError: (description) => policy.onWebResourceError(description),
+    onRenderProcessGone: () => {},
+  });
+  await controller.loadRequest(new URL(`${SITE}/login`));
+  const view = render(<platform.View controller={controller} />);
+  const native = mountedWebViews.at(-1) as StubAndroidWebView;
+  return { controller, native, lines, messages, finished, urlOpener, platform, view };
+}
+
+/** A navigation the page starts; true when the web view goes on with it. */
+function navigate(native: StubAndroidWebView, url: string): boolean {
+  let allowed = false;
+  act(() => {
+    allowed = native.navigateFromPage(url);
+  });
+  return allowed;
+}
+
+type Rendered = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
+
+/** What the library draws beside the native view in its container: its loading and error views. */
+function overlays(): string[] {
+  const find = (node: Rendered): Rendered[] | undefined => {
+    const children = (node.children ?? []).filter((child) => typeof child !== 'string');
+    if (children.some((child) => child.type === 'RNCWebView')) return children;
+    for (const child of children) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const siblings = find(screen.toJSON() as unknown as Rendered) ?? [];
+  return siblings.filter((node) => node.type !== 'RNCWebView').map((node) => node.type);
+}
+
+describe('the Android web view over react-native-webview', () => {
+  it('is created with wide viewport and overview mode off, zoom off and no file access', async () => {
+    const { native } = await shownWebView();
+
+    expect(native.settings).toEqual({
+      // The library sets both together; a page without a viewport tag is laid out at the
+      // screen's width rather than 980 px.
+      useWideViewPort: false,
+      loadWithOverviewMode: false,
+      builtInZoomControls: false,
+      displayZoomControls: false,
+      domStorageEnabled: true,
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      webContentsDebuggingEnabled: false,
+    });
+    expect(native.url).toBe(`${SITE}/login`);
+  });
+
+  it('shows no overlay of its own while a refresh reloads the page', async () => {
+    const { controller, native, finished } = await shownWebView();
+    act(() => native.finishLoad());
+
+    await act(() => controller.reload());
+    expect(native.url).toBe(`${SITE}/login`);
+    expect(overlays()).toEqual([]);
+
+    act(() => native.finishLoad());
+    expect(overlays()).toEqual([]);
+    expect(finished).toEqual([`${SITE}/login`, `${SITE}/login`]);
+  });
+
+  it('leaves a failed page to the web view: one log line, no error box over it', async () => {
+    const { native, lines, finished } = await shownWebView();
+
+    act(() => native.failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED'));
+
+    expect(lines).toEqual(['WebView error: net::ERR_NAME_NOT_RESOLVED']);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(overlays()).toEqual([]);
+    // The library reports the end of a failed load twice (finish, then error): once is passed on.
+    expect(finished).toEqual([`${SITE}/login`]);
+  });
+
+  it('puts every navigation a page starts to the policy, other schemes included', async () => {
+    const { native, urlOpener } = await shownWebView();
+    act(() => native.finishLoad());
+    const openURL = jest.spyOn(Linking, 'openURL');
+
+    const outcomes = [
+      `${SITE}/offers`,
+      'https://elsewhere.example/',
+      'mailto:help@rewards.example',
+      'tel:+15550100',
+    ].map((url) => [url, navigate(native, url)] as const);
+    await act(async () => {});
+
+    expect(outcomes).toEqual([
+      [`${SITE}/offers`, true],
+      ['https://elsewhere.example/', false],
+      ['mailto:help@rewards.example', false],
+      ['tel:+15550100', false],
+    ]);
+    expect(urlOpener.launched).toEqual([
+      'https://elsewhere.example/',
+      'mailto:help@rewards.example',
+      'tel:+15550100',
+    ]);
+    // The library's own hand-over to Linking (for schemes outside its list) never runs.
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('loads the page on show again through the page, and lets only that load past the policy', async () => {
+    const { controller, native, urlOpener } = await shownWebView();
+    act(() => native.finishLoad());
+    navigate(native, `${SITE}/offers`);
+    act(() => native.finishLoad());
+
+    // The URL on show: the native view would ignore it as a source.
+    await act(() => controller.loadRequest(new URL(`${SITE}/offers`)));
+    expect(native.injectedScripts).toEqual([`window.location.assign("${SITE}/offers"); true;`]);
+    expect(navigate(native, `${SITE}/offers`)).toBe(true);
+    // The same source as the first page, while another page is on show.
+    await act(() => controller.loadRequest(new URL(`${SITE}/login`)));
+    expect(native.injectedScripts).toHaveLength(2);
+    expect(urlOpener.calls).toEqual([]);
+  });
+
+  it('delivers messages posted to the channel with the page’s origin as the sender', async () => {
+    const { native, messages } = await shownWebView();
+    const [script] = native.scriptsBeforeContent;
+    const window = {
+      ReactNativeWebView: { postMessage: (text: string) => native.postMessageFromPage(text) },
+    };
+    runInNewContext(script ?? '', { window });
+
+    act(() => {
+      (
+        window as unknown as { FlutterApp: { postMessage(m: unknown): void } }
+      ).FlutterApp.postMessage('{"type":"user_login","user_id":42}');
+      native.postMessageFromPage('not one of ours');
+    });
+
+    expect(messages).toEqual([{ message: '{"type":"user_login","user_id":42}', origin: SITE }]);
+  });
+
+  it('knows from the native events whether it can go back, and goes back', async () => {
+    const { controller, native } = await shownWebView();
+    act(() => native.finishLoad());
+    await expect(controller.canGoBack()).resolves.toBe(false);
+
+    navigate(native, `${SITE}/offers`);
+    act(() => native.finishLoad());
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    await act(() => controller.goBack());
+    act(() => native.finishLoad());
+    expect(native.url).toBe(`${SITE}/login`);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  it('gives a new controller a new native web view with an empty history', async () => {
+    const { native, platform, view } = await shownWebView();
+    act(() => native.finishLoad());
+    const next = platform.createController({
+      applicationNameForUserAgent: 'Gaintide/1.0.0 (Android)',
+    });
+    await next.loadRequest(new URL(`${SITE}/daily`));
+
+    view.rerender(<platform.View controller={next} />);
+
+    const fresh = mountedWebViews.at(-1);
+    expect(fresh).not.toBe(native);
+    expect(native.dropped).toBe(true);
+    expect(fresh?.url).toBe(`${SITE}/daily`);
+    await expect(next.canGoBack()).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,261 @@
+/**
+ * The native half of react-native-webview on Android, for contract tests of the adapter over the
+ * library's real JavaScript. It does what the library's Android code does, in its order:
+ * - props become WebSettings as RNCWebViewManagerImpl.kt sets them, and a new `source` is loaded
+ *   after the props of its update, unless it is the URL on show (`loadSource`);
+ * - a load runs onPageStarted (the script injected before content), doUpdateVisitedHistory
+ *   (`onLoadingStart`), progress (RNCWebChromeClient.java) and onPageFinished (`onLoadingFinish`);
+ * - a failed main-frame load sends the finish event first and the error after it, and no finish
+ *   event when the page ends (RNCWebViewClient.onReceivedError, onPageFinished);
+ * - a navigation a page starts is put to the JavaScript side under a lock through the callable
+ *   module "RNCWebViewMessagingModule" and allowed unless it answers "override"
+ *   (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.java); the event carries no
+ *   `isTopFrame`;
+ * - `window.ReactNativeWebView.postMessage` reaches `onMessage` with the page's URL
+ *   (RNCWebView.java, `postMessage` and `onMessage`).
+ */
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+type Props = Record<string, unknown>;
+type EventHandler = (event: SyntheticEvent) => void;
+
+/** Like React Native's synthetic events: handlers may prevent the default. */
+export interface SyntheticEvent {
+  nativeEvent: Record<string, unknown>;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+}
+
+function syntheticEvent(nativeEvent: Record<string, unknown>): SyntheticEvent {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** The Android WebSettings that the props set. */
+export interface WebSettings {
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  domStorageEnabled: boolean;
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowFileAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  webContentsDebuggingEnabled: boolean;
+}
+
+// The answers given under a lock, by lock id (RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock).
+const lockAnswers = new Map<number, boolean>();
+let nextLockId = 1;
+
+/** The library's native module, RNCWebViewModuleImpl.java. */
+export const nativeModule = {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+    lockAnswers.set(lockIdentifier, shouldStart);
+  },
+};
+
+/** Every native web view mounted so far, the latest last. */
+export const mountedWebViews: StubAndroidWebView[] = [];
+
+export class StubAndroidWebView {
+  props: Props = {};
+  /** Scripts the app ran in the page, in order. */
+  readonly injectedScripts: string[] = [];
+  /** Scripts run before a page's content, one per page started. */
+  readonly scriptsBeforeContent: string[] = [];
+  private readonly _history: string[] = [];
+  private _index = -1;
+  private _loading: string | undefined;
+  private _lastLoadFailed = false;
+  dropped = false;
+
+  get url(): string | undefined {
+    return this._loading ?? this._history[this._index];
+  }
+
+  get settings(): WebSettings {
+    const flag = (name: string) => this.props[name] === true;
+    return {
+      useWideViewPort: flag('scalesPageToFit'),
+      loadWithOverviewMode: flag('scalesPageToFit'),
+      builtInZoomControls: flag('setBuiltInZoomControls'),
+      displayZoomControls: flag('setDisplayZoomControls'),
+      domStorageEnabled: flag('domStorageEnabled'),
+      javaScriptEnabled: flag('javaScriptEnabled'),
+      javaScriptCanOpenWindowsAutomatically: flag('javaScriptCanOpenWindowsAutomatically'),
+      supportMultipleWindows: flag('setSupportMultipleWindows'),
+      mediaPlaybackRequiresUserGesture: flag('mediaPlaybackRequiresUserAction'),
+      allowFileAccess: flag('allowFileAccess'),
+      allowFileAccessFromFileURLs: flag('allowFileAccessFromFileURLs'),
+      allowUniversalAccessFromFileURLs: flag('allowUniversalAccessFromFileURLs'),
+      webContentsDebuggingEnabled: flag('webviewDebuggingEnabled'),
+    };
+  }
+
+  /** RNCWebViewManagerImpl.loadSource: the URL on show is not loaded again. */
+  loadSource(uri: string): void {
+    if (this.url === uri) return;
+    this._startPage(uri);
+  }
+
+  /** Commands of RNCWebViewManagerImpl.receiveCommand. */
+  reload(): void {
+    const url = this.url;
+    if (url) this._startPage(url, { reload: true });
+  }
+
+  goBack(): void {
+    if (this._index <= 0) return;
+    this._index -= 1;
+    this._startPage(this._history[this._index] as string, { reload: true });
+  }
+
+  loadUrl(url: string): void {
+    this._startPage(url);
+  }
+
+  injectJavaScript(script: string): void {
+    this.injectedScripts.push(script);
+  }
+
+  /** The page in load finishes: the last progress, then onPageFinished. */
+  finishLoad(): void {
+    const url = this._loading;
+    if (!url) throw new Error('No page is loading');
+    this._loading = undefined;
+    this._emit('onLoadingProgress', { ...this._event(url), progress: 1 });
+    if (!this._lastLoadFailed) this._emit('onLoadingFinish', this._event(url));
+  }
+
+  /** The page in load fails: onReceivedError for the main frame, then onPageFinished. */
+  failLoad(code: number, description: string): void {
+    const url = this._loading;
+    if (!url) throw new Error('No page is loading');
+    this._lastLoadFailed = true;
+    this._emit('onLoadingFinish', this._event(url));
+    this._emit('onLoadingError', { ...this._event(url), code, description });
+    this.finishLoad();
+  }
+
+  /** A page starts a navigation (a link, a form, a script): shouldOverrideUrlLoading. */
+  navigateFromPage(url: string): boolean {
+    const lockIdentifier = nextLockId++;
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onShouldStartLoadWithRequest(event: unknown): void;
+    };
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: { ...this._event(url), lockIdentifier },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+    // No answer within 250 ms allows the load.
+    const allowed = lockAnswers.get(lockIdentifier) ?? true;
+    lockAnswers.delete(lockIdentifier);
+    if (allowed) this._startPage(url);
+    return allowed;
+  }
+
+  /** What the page's `window.ReactNativeWebView.postMessage(message)` does. */
+  postMessageFromPage(message: string): void {
+    if (this.props.messagingEnabled !== true) return;
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onMessage(event: unknown): void;
+    };
+    messaging.onMessage({
+      nativeEvent: { ...this._event(this.url ?? ''), data: message },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: the view stays, dead and blank. */
+  renderProcessGone(didCrash: boolean): void {
+    this._emit('onRenderProcessGone', { ...this._event(this.url ?? ''), didCrash });
+  }
+
+  private _startPage(url: string, { reload = false } = {}): void {
+    this._loading = url;
+    this._lastLoadFailed = false;
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof script === 'string') this.scriptsBeforeContent.push(script);
+    if (!reload) {
+      this._history.splice(this._index + 1, Infinity, url);
+      this._index = this._history.length - 1;
+    }
+    this._emit('onLoadingStart', this._event(url));
+    this._emit('onLoadingProgress', { ...this._event(url), progress: 0.1 });
+  }
+
+  private _event(url: string): Record<string, unknown> {
+    return {
+      target: 1,
+      url,
+      loading: this._loading !== undefined && !this._lastLoadFailed,
+      title: '',
+      canGoBack: this._index > 0,
+      canGoForward: this._index < this._history.length - 1,
+    };
+  }
+
+  private _emit(name: string, nativeEvent: Record<string, unknown>): void {
+    const handler = this.props[name] as EventHandler | undefined;
+    handler?.(syntheticEvent(nativeEvent));
+  }
+}
+
+/** The native component: a host view "RNCWebView" whose props drive a StubAndroidWebView. */
+const RNCWebView = forwardRef<StubAndroidWebView, Props>(function RNCWebView(props, ref) {
+  const webView = useRef<StubAndroidWebView | null>(null);
+  if (!webView.current) webView.current = new StubAndroidWebView();
+  const native = webView.current;
+  native.props = props;
+  useImperativeHandle(ref, () => native, [native]);
+
+  useEffect(() => {
+    mountedWebViews.push(native);
+    return () => {
+      native.dropped = true;
+    };
+  }, [native]);
+
+  const uri = (props.newSource as { uri?: string } | undefined)?.uri;
+  useEffect(() => {
+    if (uri !== undefined) native.loadSource(uri);
+  }, [native, uri]);
+
+  return createElement('RNCWebView', { style: props.style, testID: 'native-web-view' });
+});
+
+type Command = (webView: StubAndroidWebView, ...args: never[]) => void;
+
+/** The module react-native-webview/lib/RNCWebViewNativeComponent, with the view stubbed. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: RNCWebView,
+  Commands: {
+    reload: (webView) => webView.reload(),
+    goBack: (webView) => webView.goBack(),
+    goForward: () => {},
+    stopLoading: () => {},
+    loadUrl: (webView, url: string) => webView.loadUrl(url),
+    injectJavaScript: (webView, script: string) => webView.injectJavaScript(script),
+    postMessage: () => {},
+    requestFocus: () => {},
+    clearFormData: () => {},
+    clearCache: () => {},
+    clearHistory: () => {},
+  } satisfies Record<string, Command>,
+};
