@@ -8,6 +8,7 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { cssColorOfArgb } from '../../lib/css-color';
@@ -59,6 +60,8 @@ class AndroidWebViewController implements WebViewController {
   shownUrl: string | undefined;
   /** The app's own loads pass the navigation policy untouched. */
   pendingAppLoad: string | undefined;
+  /** The renderer died: Android may crash on any further call to this web view. */
+  rendererGone = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(readonly creationSettings: ControllerCreationSettings) {}
@@ -71,6 +74,7 @@ class AndroidWebViewController implements WebViewController {
   getSettings = () => this.settings;
 
   private _update(change: Partial<Settings>): Promise<void> {
+    if (this.rendererGone) return Promise.resolve();
     this.settings = { ...this.settings, ...change };
     for (const listener of [...this._listeners]) listener();
     return Promise.resolve();
@@ -151,7 +155,19 @@ class AndroidWebViewController implements WebViewController {
   }
 
   attach(ref: WebView | null): void {
-    this.ref = ref;
+    this.ref = this.rendererGone ? null : ref;
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone returns true and leaves the native view dead. */
+  renderProcessGone(event: WebViewRenderProcessGoneEvent): void {
+    if (this.rendererGone) return;
+    this.rendererGone = true;
+    this.ref = null;
+    // The native event names the page (createWebViewEvent), though the library's type omits it.
+    const { url } = event.nativeEvent as { url?: unknown };
+    this.callbacks?.onRenderProcessGone(
+      typeof url === 'string' && url ? url : (this.shownUrl ?? null),
+    );
   }
 
   noteNavigationState(url: string, canGoBack: boolean): void {
@@ -264,6 +280,7 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       onLoadSubResourceError={(event: WebViewErrorEvent) =>
         web.callbacks?.onWebResourceError(event.nativeEvent.description)
       }
+      onRenderProcessGone={(event) => web.renderProcessGone(event)}
     />
   );
 }
