@@ -61,7 +61,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     intentFilters: appLinks,
   },
   plugins: [
-    ['expo-notifications', { icon: './assets/notification-icon.png', color: SEED_COLOUR }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: SEED_COLOUR,
+        // A push that Android shows by itself, without a channel of its own or with one the app
+        // never made, goes here rather than to Firebase's "Miscellaneous" channel. The app makes
+        // it at start-up, before it has a token that pushes could be sent to.
+        defaultChannel: 'default_channel',
+      },
+    ],
     'expo-screen-orientation',
     ['./plugins/with-link-queries', { schemes: ['https', 'tel', 'mailto'] }],
     ['./plugins/with-cleartext-policy', { loopbackHosts: cleartextHosts }],

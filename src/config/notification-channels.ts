@@ -3,7 +3,10 @@ import type { NotificationChannel } from '../platform/local-notifications/local-
 /** Android resource of the small icon every notification of the app shows. */
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
-/** Where a push of no known type goes; made at its first use, with no description. */
+/**
+ * Where a push of no known type goes, and the manifest's default for pushes that Android shows
+ * by itself; made at start-up after the table's channels, with no description.
+ */
 export const DEFAULT_CHANNEL_ID = 'default_channel';
 
 /** Settings of every channel the app makes. */

@@ -127,7 +127,7 @@ describe('FCMService.initialize', () => {
     expect(logLines.at(-1)).toBe('FCM: Creating notification channels...');
   });
 
-  it('creates the three channels of the table, in order', async () => {
+  it('creates the three channels of the table, in order, then the default channel', async () => {
     const { service, localNotifications } = setUp();
     await service.initialize();
     const settings = {
@@ -156,6 +156,7 @@ describe('FCMService.initialize', () => {
         description: 'Notifications for gift card rewards',
         ...settings,
       },
+      { id: 'default_channel', name: 'Default Channel', description: null, ...settings },
     ]);
   });
 

@@ -1,4 +1,8 @@
-import { DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNELS } from '../config/notification-channels';
+import {
+  DEFAULT_CHANNEL_ID,
+  DEFAULT_NOTIFICATION_ICON,
+  NOTIFICATION_CHANNELS,
+} from '../config/notification-channels';
 import { TOKEN_REQUEST_TIME_LIMIT_MS } from '../config/push-settings';
 import type { SiteSettings } from '../config/site-settings';
 import { detached } from '../lib/detached';
@@ -194,6 +198,12 @@ export class FCMService {
     for (const channel of NOTIFICATION_CHANNELS) {
       await this._localNotifications.createNotificationChannel(channel);
     }
+    // Android files a push it shows by itself under the manifest's default channel, and under
+    // Firebase's "Miscellaneous" while that is missing: it is made before the token is fetched,
+    // so before any push can be sent to this device.
+    await this._localNotifications.createNotificationChannel(
+      notificationDetailsFor(DEFAULT_CHANNEL_ID).channel,
+    );
   }
 
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {

@@ -4,6 +4,7 @@ import path from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { copyProject, RELEASE_SETTINGS, runExpo } from '../../scripts/expo-project';
+import { DEFAULT_CHANNEL_ID } from '../../src/config/notification-channels';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
@@ -121,6 +122,15 @@ describe('the Android project of a release build', () => {
     expect(project.read('app/google-services.json')).toBe(
       readFileSync(path.join(__dirname, '../fixtures/google-services.json'), 'utf8'),
     );
+  });
+
+  it('files pushes that Android shows by itself under the app\'s default channel', () => {
+    expect(application(project.manifest)['meta-data']).toContainEqual({
+      $: {
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        'android:value': DEFAULT_CHANNEL_ID,
+      },
+    });
   });
 
   it('tints notifications with the seed colour', () => {
