@@ -15,7 +15,7 @@ export interface GiftCard {
   points: number;
 }
 
-export const offers: readonly Offer[] = [
+const featuredOffers: readonly Offer[] = [
   {
     id: 41,
     title: 'Try a recipe box',
@@ -41,6 +41,37 @@ export const offers: readonly Offer[] = [
     steps: ['Install the game', 'Reach level 10', 'Points arrive within a day'],
   },
 ];
+
+// The rest of the list, made from a few partners and tasks: a page long enough to scroll.
+const partnerTasks: readonly [partner: string, task: string, points: number][] = [
+  ['Fresh Crate', 'Rate a recipe', 40],
+  ['Opinion Lane', 'Answer a quick poll', 25],
+  ['Tide Games', 'Win a round of Tide Runner', 60],
+  ['Book Nook', 'Review a book you read', 80],
+  ['Coffee Corner', 'Order a coffee ahead', 120],
+  ['Market Street', 'Shop for groceries online', 300],
+  ['Game Vault', 'Try a game for 10 minutes', 90],
+];
+const OFFER_COUNT = 100;
+
+const moreOffers: Offer[] = Array.from(
+  { length: OFFER_COUNT - featuredOffers.length },
+  (_, index) => {
+    const [partner, task, basePoints] = partnerTasks[index % partnerTasks.length]!;
+    const round = Math.floor(index / partnerTasks.length) + 1;
+    return {
+      id: 44 + index,
+      title: `${task} (#${round})`,
+      partner,
+      points: basePoints + 5 * round,
+      summary: `${task} with ${partner} and earn points.`,
+      steps: ['Open the partner site', task, 'Points arrive within a day'],
+    };
+  },
+);
+
+/** 100 offers, the featured ones first. */
+export const offers: readonly Offer[] = [...featuredOffers, ...moreOffers];
 
 export const giftCards: readonly GiftCard[] = [
   { brand: 'Book Nook', value: '$5', points: 500 },

@@ -279,3 +279,88 @@ it('drops the connection for the broken page’s banner, so its load fails', asy
   expect(page).toContain('<img class="banner" src="/assets/unreachable-banner.png"');
   await expect(get('/assets/unreachable-banner.png')).rejects.toThrow('ECONNRESET');
 });
+
+describe('files', () => {
+  const receiptForm = (file: Buffer, filename = 'receipt.jpg') => {
+    const boundary = '----preview-test';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="receipt"; filename="${filename}"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+  };
+
+  it('lists 100 offers on one long page', async () => {
+    const { cookie } = await logIn('demo');
+    const page = (await get('/offers', cookie)).text;
+    expect(page.match(/<a href="\/offers\/\d+">/g)).toHaveLength(100);
+    expect((await get('/offers/140', cookie)).status).toBe(200);
+  });
+
+  it('answers an uploaded receipt with its name and size; larger than 5 MB is refused', async () => {
+    const { cookie } = await logIn('demo');
+    const upload = (form: { body: Buffer; contentType: string }) =>
+      send('POST', '/receipts', {
+        headers: { Cookie: cookie, 'Content-Type': form.contentType },
+        body: form.body,
+      });
+
+    const received = await upload(
+      // Browsers write a quote in a file name as %22.
+      receiptForm(Buffer.alloc(70_000, 7), 'till %22roll%22.jpg'),
+    );
+    expect(received.status).toBe(200);
+    expect(received.text).toContain('Received till &#34;roll&#34;.jpg (70,000 bytes)');
+
+    const tooLarge = await upload(receiptForm(Buffer.alloc(5 * 1024 * 1024 + 1)));
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.text).toContain('A receipt may have at most 5 MB.');
+  });
+
+  it.each([
+    [
+      'a body that is no upload',
+      'receipt=1',
+      'application/x-www-form-urlencoded',
+      'did not arrive as a file upload',
+    ],
+    [
+      'an upload without a file',
+      receiptForm(Buffer.alloc(0), '').body,
+      receiptForm(Buffer.alloc(0)).contentType,
+      'Choose a file to send.',
+    ],
+  ])('refuses %s with the form again', async (_case, body, contentType, error) => {
+    const { cookie } = await logIn('demo');
+    const reply = await send('POST', '/receipts', {
+      headers: { Cookie: cookie, 'Content-Type': contentType },
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.text).toContain(error);
+    expect(reply.text).toContain('<input id="receipt" name="receipt" type="file"');
+  });
+
+  it('hands a member the gift card as a PDF attachment whose index points at its objects', async () => {
+    expect((await get('/gift-cards/gaintide-gift-card.pdf')).status).toBe(303);
+    const { cookie } = await logIn('demo');
+    const pdf = await get('/gift-cards/gaintide-gift-card.pdf', cookie);
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.headers['content-disposition']).toBe(
+      'attachment; filename="gaintide-gift-card.pdf"',
+    );
+    const text = pdf.body.toString('latin1');
+    expect(text).toContain('(Member #42)');
+    const offsets = [...text.matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
+    expect(offsets.map((offset) => text.slice(offset, offset + 7))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `${n} 0 obj`),
+    );
+    const startXref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+    expect(text.slice(startXref, startXref + 4)).toBe('xref');
+  });
+});

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { androidPackage as androidPackageOf } from '../../config/android-package';
 import { ASSET_LINKS_PATH, assetLinksAnswer } from './asset-links';
 import { html, json, type Reply, type SiteRequest } from './http-types';
-import { messagePage } from './pages';
+import { messagePage, RECEIPTS_PATH } from './pages';
 import { SessionStore } from './sessions';
 import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
@@ -34,6 +34,8 @@ export interface DemoSite {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+// A receipt is a photo or a PDF.
+const MAX_RECEIPT_BYTES = 5 * 1024 * 1024;
 
 export async function startDemoSite({
   port,
@@ -82,19 +84,24 @@ async function serve(
   response: ServerResponse,
   route: (request: SiteRequest) => Reply,
 ): Promise<void> {
-  const body = await readBody(incoming);
+  const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
+  const forReceipt = url.pathname === RECEIPTS_PATH;
+  const limit = forReceipt ? MAX_RECEIPT_BYTES : MAX_BODY_BYTES;
+  const body = await readBody(incoming, limit);
   if (body === 'too large') {
     response.setHeader('Connection', 'close');
     writeReply(
       response,
-      json({ success: false, error: `Bodies are limited to ${MAX_BODY_BYTES} bytes` }, 413),
+      forReceipt
+        ? html(messagePage('Receipt too large', 'A receipt may have at most 5 MB.'), 413)
+        : json({ success: false, error: `Bodies are limited to ${limit} bytes` }, 413),
     );
     return;
   }
   const request: SiteRequest = {
     // HEAD is answered like GET; Node leaves out the body.
     method: incoming.method === 'HEAD' ? 'GET' : (incoming.method ?? 'GET'),
-    url: new URL(incoming.url ?? '/', 'http://127.0.0.1'),
+    url,
     headers: headerPairs(incoming.rawHeaders),
     body,
   };
@@ -111,15 +118,15 @@ function writeReply(response: ServerResponse, reply: Reply): void {
   response.end(reply.body);
 }
 
-async function readBody(incoming: IncomingMessage): Promise<Buffer | 'too large'> {
+async function readBody(incoming: IncomingMessage, limit: number): Promise<Buffer | 'too large'> {
   const chunks: Buffer[] = [];
   let size = 0;
   // Read to the end even past the limit: leaving early would drop the connection before the 413.
   for await (const chunk of incoming as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    if (size <= limit) chunks.push(chunk);
   }
-  return size > MAX_BODY_BYTES ? 'too large' : Buffer.concat(chunks);
+  return size > limit ? 'too large' : Buffer.concat(chunks);
 }
 
 function headerPairs(raw: string[]): [string, string][] {

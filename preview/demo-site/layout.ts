@@ -110,6 +110,7 @@ label { display: block; margin: 0 0 6px; font-weight: 600; }
 input[type=text] { width: 100%; min-height: 48px; padding: 12px; border: 1px solid #CAC4D0;
   border-radius: 12px; font: inherit; background: #fff; }
 input[type=text]:focus { outline: 2px solid var(--accent); border-color: transparent; }
+input[type=file] { display: block; width: 100%; margin: 0 0 8px; font: inherit; }
 .error { color: #B3261E; font-weight: 600; }
 .ladder { display: grid; grid-template-columns: repeat(7, 1fr); gap: 6px; margin: 0 0 12px;
   padding: 0; list-style: none; }

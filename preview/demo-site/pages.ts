@@ -1,4 +1,5 @@
 import { dailyRewardLadder, giftCards, offers, type Offer } from './catalogue';
+import { GIFT_CARD_PDF_NAME } from './gift-card-pdf';
 import { escapeHtml, renderPage } from './layout';
 import { FIXED_USER_IDS, MAX_NAME_LENGTH, streakDayOfToday, type Session } from './sessions';
 
@@ -6,6 +7,9 @@ import { FIXED_USER_IDS, MAX_NAME_LENGTH, streakDayOfToday, type Session } from 
 export const PARTNER_SITE_URL = 'https://example.org/';
 export const SUPPORT_PHONE = '+15550100';
 export const SUPPORT_EMAIL = 'support@example.org';
+
+export const RECEIPTS_PATH = '/receipts';
+export const GIFT_CARD_PDF_PATH = `/gift-cards/${GIFT_CARD_PDF_NAME}`;
 
 /** A path that answers with a dropped connection, so the resource fails to load. */
 export const UNREACHABLE_IMAGE_PATH = '/assets/unreachable-banner.png';
@@ -66,6 +70,7 @@ export function dashboardPage(session: Session): string {
 <li><a href="mailto:${SUPPORT_EMAIL}">Email support<span class="muted">${SUPPORT_EMAIL}</span></a></li>
 <li><a href="/gift-cards" target="_blank">Gift cards in a new window<span class="muted">new window</span></a></li>
 <li><a href="/broken">Seasonal banner<span class="muted">fails to load</span></a></li>
+<li><a href="${RECEIPTS_PATH}">Upload a receipt<span class="muted">a file from the phone</span></a></li>
 </ul></section>
 <form method="post" action="/logout"><button class="button secondary" type="submit">Log out</button></form>`,
   });
@@ -132,7 +137,32 @@ export function giftCardsPage(session: Session): string {
     session,
     tab: 'gift-cards',
     main: `<h1>Gift cards</h1><section class="card"><ul class="list">${cards}</ul></section>
+<a class="button secondary" href="${GIFT_CARD_PDF_PATH}">Download your gift card (PDF)</a>
 <a href="/daily-rewards">Claim today’s reward</a>`,
+  });
+}
+
+/** The upload form; after an upload, what the site received, or why it took nothing. */
+export function receiptsPage(
+  session: Session,
+  outcome?: { received: { name: string; size: number } } | { error: string },
+): string {
+  const result =
+    outcome === undefined
+      ? ''
+      : 'error' in outcome
+        ? `<p class="error" role="alert">${escapeHtml(outcome.error)}</p>`
+        : `<p class="tag" id="receipt-received">Received ${escapeHtml(outcome.received.name)} (${outcome.received.size.toLocaleString('en-US')} bytes)</p>`;
+  return renderPage({
+    title: 'Upload a receipt',
+    session,
+    main: `<h1>Upload a receipt</h1>
+<form class="card" method="post" action="${RECEIPTS_PATH}" enctype="multipart/form-data">
+${result}<label for="receipt">Receipt (a photo or a PDF)</label>
+<input id="receipt" name="receipt" type="file" accept="image/*,application/pdf">
+<button class="button" type="submit">Send receipt</button>
+</form>
+<p class="muted">Points for a purchase arrive once its receipt is checked.</p>`,
   });
 }
 

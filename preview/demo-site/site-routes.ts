@@ -1,16 +1,21 @@
 import { APP_USER_AGENT_PATTERN } from '../../src/config/user-agent';
-import { findOffer } from './catalogue';
+import { findOffer, giftCards } from './catalogue';
+import { giftCardPdf, GIFT_CARD_PDF_NAME } from './gift-card-pdf';
+import { parseMultipart } from './multipart';
 import { headerValue, html, redirect, type Reply, type SiteRequest } from './http-types';
 import {
   brokenPage,
   dailyRewardsPage,
   dashboardPage,
   giftCardsPage,
+  GIFT_CARD_PDF_PATH,
   loginPage,
   messagePage,
   notFoundPage,
   offerPage,
   offersPage,
+  receiptsPage,
+  RECEIPTS_PATH,
   UNREACHABLE_IMAGE_PATH,
 } from './pages';
 import {
@@ -71,6 +76,15 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
     },
     '/offers': { GET: memberPage(offersPage) },
     '/gift-cards': { GET: memberPage(giftCardsPage) },
+    [GIFT_CARD_PDF_PATH]: {
+      GET: ({ request, session }) =>
+        session ? giftCardDownload(session) : redirectToLogin(request.url),
+    },
+    [RECEIPTS_PATH]: {
+      GET: memberPage((session) => receiptsPage(session)),
+      POST: ({ request, session }) =>
+        session ? takeReceipt(request, session) : redirectToLogin(request.url),
+    },
     '/broken': { GET: ({ session }) => html(brokenPage(session)) },
     [UNREACHABLE_IMAGE_PATH]: { GET: () => 'reset' },
   };
@@ -117,6 +131,32 @@ function logIn(sessions: SessionStore, form: URLSearchParams, inApp: boolean): R
   return redirect(next ?? '/dashboard', {
     'Set-Cookie': `${SESSION_COOKIE}=${id}; ${cookieAttributes}`,
   });
+}
+
+/** An attachment, so that a browser saves it rather than shows it. */
+function giftCardDownload(session: Session): Reply {
+  const body = giftCardPdf(giftCards[0]!, session.userId);
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'application/pdf',
+      'Content-Disposition': `attachment; filename="${GIFT_CARD_PDF_NAME}"`,
+      'Cache-Control': 'no-store',
+    },
+    body,
+  };
+}
+
+function takeReceipt(request: SiteRequest, session: Session): Reply {
+  const parts = parseMultipart(request.body, headerValue(request, 'content-type'));
+  const receipt = parts?.find((part) => part.name === 'receipt');
+  if (!parts)
+    return html(receiptsPage(session, { error: 'The form did not arrive as a file upload.' }), 400);
+  if (!receipt?.filename)
+    return html(receiptsPage(session, { error: 'Choose a file to send.' }), 400);
+  return html(
+    receiptsPage(session, { received: { name: receipt.filename, size: receipt.body.length } }),
+  );
 }
 
 function redirectToLogin(url: URL): Reply {
