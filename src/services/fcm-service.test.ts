@@ -39,6 +39,7 @@ function setUp(overrides: Partial<FcmServiceDeps> = {}) {
 /** Lets every pending promise continuation run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -47,6 +48,7 @@ function answer(status: number, body = 'ok'): () => Promise<HttpResponse> {
     status,
     headers: { 'content-type': 'text/plain' },
     body: new TextEncoder().encode(body),
+    bodyCut: false,
   });
 }
 
@@ -173,14 +175,22 @@ describe('FCMService.initialize', () => {
       },
       ['FCM: ERROR in token registration: SERVICE_NOT_AVAILABLE'],
     ],
-  ])('completes with %s, making no refresh subscription', async (_case, answerGetToken, lines) => {
-    const { service, logLines, pushMessaging } = setUp();
-    pushMessaging.answerGetToken = answerGetToken;
-    await service.initialize();
+  ])(
+    'completes with %s, and a later token is still registered',
+    async (_case, answerGetToken, lines) => {
+      const { service, logLines, pushMessaging, http } = setUp();
+      pushMessaging.answerGetToken = answerGetToken;
+      await service.initialize();
+      expect(logLines).toEqual([...START, ...lines, ...SUBSCRIPTIONS]);
 
-    expect(logLines).toEqual([...START, ...lines, ...SUBSCRIPTIONS]);
-    expect(pushMessaging.listenerCounts.tokenRefresh).toBe(0);
-  });
+      service.setUserId(42n);
+      pushMessaging.emitTokenRefresh('later-token-0123456789');
+      await settle();
+      expect(http.requests.map((_, index) => JSON.parse(http.bodyText(index)).fcm_token)).toEqual([
+        'later-token-0123456789',
+      ]);
+    },
+  );
 
   it('logs a background message by its id, or null', async () => {
     const { service, logLines, pushMessaging } = setUp();
@@ -229,12 +239,46 @@ describe('a token request that never answers', () => {
       'newer-token-0123456789',
     ]);
   });
+
+  it('ignores a late token when a refresh has brought a newer one', async () => {
+    const { service, logLines, pushMessaging, http } = setUp();
+    let answerLate: (token: string | null) => void = () => {};
+    pushMessaging.answerGetToken = () => new Promise((resolve) => (answerLate = resolve));
+    const run = service.initialize();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await run;
+
+    pushMessaging.emitTokenRefresh('newer-token-0123456789');
+    service.setUserId(42n);
+    await jest.advanceTimersByTimeAsync(0);
+    logLines.length = 0;
+    answerLate('stale-token-0123456789');
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(logLines).toEqual([]);
+    expect(http.requests.map((_, index) => JSON.parse(http.bodyText(index)).fcm_token)).toEqual([
+      'newer-token-0123456789',
+    ]);
+  });
+});
+
+describe('the token event that follows the token fetch', () => {
+  it('is no refresh: it brings the token the service holds', async () => {
+    const { service, logLines, http } = setUp();
+    await service.initialize();
+    await settle();
+    expect(logLines).toEqual([...START, ...TOKEN_STORED, ...SUBSCRIPTIONS]);
+    service.setUserId(1n);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+  });
 });
 
 describe('token registration', () => {
   async function started(overrides: Partial<FcmServiceDeps> = {}) {
     const setup = setUp(overrides);
     await setup.service.initialize();
+    await settle();
     setup.logLines.length = 0;
     return setup;
   }
@@ -251,25 +295,56 @@ describe('token registration', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('sends the stored token on every login report, each with its own id', async () => {
-    const { service, logLines, http } = await started();
+  it('sends the stored token on every login report, also with the same id', async () => {
+    const { service, http } = await started();
     service.setUserId(42n);
+    await settle();
     service.setUserId(42n);
+    await settle();
+    expect(http.requests.map((_, index) => http.bodyText(index))).toEqual([
+      `{"fcm_token":"${TOKEN}","device_type":"android","user_id":42}`,
+      `{"fcm_token":"${TOKEN}","device_type":"android","user_id":42}`,
+    ]);
+  });
+
+  it('sends one at a time: reports during a send are served by one send of the latest', async () => {
+    const { service, logLines, http, pushMessaging } = await started();
+    service.setUserId(41n);
+    service.setUserId(42n);
+    pushMessaging.emitTokenRefresh('newer-token-0123456789');
     service.setUserId(9223372036854775807n);
     await settle();
 
     expect(http.requests.map((_, index) => http.bodyText(index))).toEqual([
-      `{"fcm_token":"${TOKEN}","device_type":"android","user_id":42}`,
-      `{"fcm_token":"${TOKEN}","device_type":"android","user_id":42}`,
-      `{"fcm_token":"${TOKEN}","device_type":"android","user_id":9223372036854775807}`,
+      `{"fcm_token":"${TOKEN}","device_type":"android","user_id":41}`,
+      `{"fcm_token":"newer-token-0123456789","device_type":"android","user_id":9223372036854775807}`,
     ]);
-    // A send's first lines follow its setUserId at once; the answers come later.
-    expect(logLines.slice(0, 4)).toEqual([
+    const UNDER_WAY = 'FCM: A registration is under way; the latest token and user follow it';
+    expect(logLines).toEqual([
+      // A send's first lines follow its setUserId at once; the answers come later.
+      'FCM: Setting user ID: 41',
+      'FCM: Sending stored token after user login',
+      ...sentLines('41').slice(0, 2),
       'FCM: Setting user ID: 42',
       'FCM: Sending stored token after user login',
-      'FCM: Sending token to server endpoint: https://rewards.example/api/fcm-token',
-      'FCM: User ID: 42',
+      UNDER_WAY,
+      'FCM: Token refresh detected: newer-toke...',
+      UNDER_WAY,
+      'FCM: Setting user ID: 9223372036854775807',
+      'FCM: Sending stored token after user login',
+      UNDER_WAY,
+      sentLines('41')[2],
+      ...sentLines('9223372036854775807'),
     ]);
+  });
+
+  it('sends nothing more when a report during a send brings what is being sent', async () => {
+    const { service, http } = await started();
+    service.setUserId(42n);
+    service.setUserId(43n);
+    service.setUserId(42n);
+    await settle();
+    expect(http.requests).toHaveLength(1);
   });
 
   it('reports a status other than 200 with the answer body', async () => {
@@ -309,16 +384,17 @@ describe('token registration', () => {
     );
   });
 
-  it('keeps a short token: logged as far as it goes, stored, refreshed and sent', async () => {
+  it('keeps a short token: logged by half at most, stored, refreshed and sent', async () => {
     const { service, logLines, http, pushMessaging } = setUp();
     pushMessaging.token = 'short';
     await service.initialize();
-    expect(logLines).toContain('FCM: Token received: short...');
+    await settle();
+    expect(logLines).toContain('FCM: Token received: sh...');
 
     service.setUserId(1n);
     pushMessaging.emitTokenRefresh('tiny');
     await settle();
-    expect(logLines).toContain('FCM: Token refresh detected: tiny...');
+    expect(logLines).toContain('FCM: Token refresh detected: ti...');
     expect(http.requests.map((_, index) => JSON.parse(http.bodyText(index)).fcm_token)).toEqual([
       'short',
       'tiny',

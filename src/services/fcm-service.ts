@@ -7,6 +7,7 @@ import { TOKEN_REQUEST_TIME_LIMIT_MS } from '../config/push-settings';
 import type { SiteSettings } from '../config/site-settings';
 import { detached } from '../lib/detached';
 import { errorText } from '../lib/error-text';
+import { logText } from '../lib/log-text';
 import { abbreviatedToken } from '../lib/token-abbreviation';
 import { TimeLimitError, withTimeLimit } from '../lib/with-time-limit';
 import type { Http } from '../platform/http/http';
@@ -47,6 +48,11 @@ export class FCMService {
   private _userId: bigint | undefined;
   private _fcmToken: string | undefined;
   private _isInitialized = false;
+  /** The token the fetch answered, until the token event that echoes it. */
+  private _fetchedToken: string | undefined;
+  /** Whether a registration is under way, and its end; a second one waits for it. */
+  private _registering = false;
+  private _registration: Promise<void> = Promise.resolve();
 
   private readonly _log: Log;
   private readonly _permission: NotificationPermission;
@@ -114,7 +120,7 @@ export class FCMService {
     this._userId = userId;
     if (this._fcmToken !== undefined) {
       this._log('FCM: Sending stored token after user login');
-      detached(this._sendTokenToServer(this._fcmToken), this._log);
+      detached(this._register(), this._log);
     }
   }
 
@@ -127,6 +133,7 @@ export class FCMService {
     if ((await this._permission.status()) === 'denied') await this._permission.request();
   }
 
+  // Without a token from the start, a later one still comes through the token changes.
   private async _handleFCMToken(): Promise<void> {
     let request: Promise<string | null> | undefined;
     try {
@@ -144,28 +151,31 @@ export class FCMService {
         return;
       }
       this._fcmToken = token;
+      this._fetchedToken = token;
       if (this._userId === undefined) {
         this._log('FCM: User not logged in, token stored for later use');
       } else {
         this._log('FCM: User is logged in, sending token to server...');
-        await this._sendTokenToServer(token);
+        await this._register();
       }
-      this._subscribeToTokenRefresh();
     } catch (error) {
-      this._log(`FCM: ERROR in token registration: ${errorText(error)}`);
+      this._log(`FCM: ERROR in token registration: ${logText(errorText(error))}`);
       if (error instanceof TimeLimitError && request) this._awaitLateToken(request);
+    } finally {
+      this._subscribeToTokenRefresh();
     }
   }
 
-  // A token that comes after the start-up stopped waiting is taken like a refreshed one.
+  /**
+   * A token that comes after the start-up stopped waiting is taken like a refreshed one,
+   * unless a refresh has brought one since: that one is newer.
+   */
   private _awaitLateToken(request: Promise<string | null>): void {
-    this._subscribeToTokenRefresh();
     request.then(
       (token) => {
-        // A refresh event may have brought the same token already.
-        if (token !== null && token !== this._fcmToken) {
-          detached(this._onTokenRefresh(token), this._log);
-        }
+        if (token === null) return;
+        this._fetchedToken = token;
+        if (this._fcmToken === undefined) detached(this._takeNewToken(token), this._log);
       },
       // Its failure was already reported as the timed-out registration.
       () => {},
@@ -178,10 +188,52 @@ export class FCMService {
     );
   }
 
+  /**
+   * The token fetch reports its token as a change too, on the next turn (expo-notifications'
+   * PushTokenModule.kt): that echo, or the token held, is no refresh.
+   */
   private async _onTokenRefresh(token: string): Promise<void> {
+    const isEcho = token === this._fetchedToken;
+    this._fetchedToken = undefined;
+    if (isEcho || token === this._fcmToken) return;
+    await this._takeNewToken(token);
+  }
+
+  private async _takeNewToken(token: string): Promise<void> {
     this._log(`FCM: Token refresh detected: ${abbreviatedToken(token)}`);
     this._fcmToken = token;
-    if (this._userId !== undefined) await this._sendTokenToServer(token);
+    if (this._userId !== undefined) await this._register();
+  }
+
+  /**
+   * Registers the stored token for the stored user. Sends that overlapped could arrive in any
+   * order and leave an older pair registered, so one runs at a time; a request during it is
+   * served when it ends, by one more send if the token or the user has changed meanwhile.
+   */
+  private _register(): Promise<void> {
+    if (this._registering) {
+      this._log('FCM: A registration is under way; the latest token and user follow it');
+    } else {
+      this._registration = this._registerLatest();
+    }
+    return this._registration;
+  }
+
+  // The flag is cleared in the same step that finds nothing new, so no request falls between.
+  private async _registerLatest(): Promise<void> {
+    this._registering = true;
+    try {
+      let sent: { token: string; userId: bigint | undefined } | undefined;
+      for (;;) {
+        const token = this._fcmToken;
+        const userId = this._userId;
+        if (token === undefined || (sent?.token === token && sent.userId === userId)) return;
+        sent = { token, userId };
+        await this._sendTokenToServer(token);
+      }
+    } finally {
+      this._registering = false;
+    }
   }
 
   private async _sendTokenToServer(token: string): Promise<void> {

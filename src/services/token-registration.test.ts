@@ -4,19 +4,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { relayPost } from '../../preview/host/http-relay';
-import type { Http, RequestLimits } from '../platform/http/http';
-import { createPreviewHttp } from '../platform/http/preview-http';
-import { linkedPeers } from '../platform/preview-bridge/linked-peers';
-import type { HttpPostParams } from '../platform/preview-bridge/protocol';
+import type { RequestLimits } from '../platform/http/http';
+import { relayedHttp } from '../platform/http/testing/relayed-http';
 import { REGISTRATION_LIMITS, sendTokenRegistration } from './token-registration';
-
-// The preview's client, relayed through its host to the network like the app's requests there.
-function relayedHttp(): Http {
-  const { app, host } = linkedPeers();
-  host.handle('http.post', (params) => relayPost(params as HttpPostParams));
-  return createPreviewHttp(app);
-}
 
 interface Received {
   method: string;

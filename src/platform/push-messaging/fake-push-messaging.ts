@@ -46,9 +46,15 @@ export class FakePushMessaging implements PushMessaging {
   private readonly _messages = new ListenerList<PushMessage>();
   private readonly _openedApp = new ListenerList<PushMessage>();
 
-  getToken(): Promise<string | null> {
+  /**
+   * Like expo-notifications on Android (PushTokenModule.kt): the fetch resolves, and then the
+   * token event fires with the same token, on a later turn.
+   */
+  async getToken(): Promise<string | null> {
     this.calls.push('getToken');
-    return this.answerGetToken();
+    const token = await this.answerGetToken();
+    if (token !== null) setTimeout(() => this.emitTokenRefresh(token), 0);
+    return token;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
