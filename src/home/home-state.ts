@@ -1,5 +1,6 @@
 import { detached } from '../lib/detached';
 import { errorText } from '../lib/error-text';
+import { logText } from '../lib/log-text';
 import type { ConnectivityResult } from '../platform/connectivity/connectivity';
 import type { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push-messaging/push-messaging';
@@ -238,7 +239,7 @@ export class HomePageState {
   /** Records a link for the next start of the web view; refuses links it must not open. */
   private _recordLink(url: string): boolean {
     if (!isWebUrl(url)) {
-      this._deps.platform.log(`Ignored link with unsupported scheme: ${url}`);
+      this._deps.platform.log(`Ignored link with unsupported scheme: ${logText(url)}`);
       return false;
     }
     this._setState(() => {

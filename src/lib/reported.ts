@@ -1,5 +1,6 @@
 import type { Log } from '../platform/log/log';
 import { errorText } from './error-text';
+import { logText } from './log-text';
 
 /**
  * Runs an event handler for an event source that must keep delivering; a failure goes to the
@@ -9,6 +10,6 @@ export function reported(handler: () => void, log: Log): void {
   try {
     handler();
   } catch (error) {
-    log(errorText(error));
+    log(logText(errorText(error)));
   }
 }

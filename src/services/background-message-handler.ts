@@ -1,3 +1,4 @@
+import { logText } from '../lib/log-text';
 import type { Log } from '../platform/log/log';
 import type { PushMessage } from '../platform/push-messaging/push-messaging';
 
@@ -9,5 +10,5 @@ export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
   log: Log,
 ): Promise<void> {
-  log(`Handling background message: ${message.messageId ?? 'null'}`);
+  log(`Handling background message: ${logText(message.messageId ?? 'null')}`);
 }

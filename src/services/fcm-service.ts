@@ -259,7 +259,7 @@ export class FCMService {
   }
 
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    this._log(`Handling foreground message: ${message.messageId ?? 'null'}`);
+    this._log(`Handling foreground message: ${logText(message.messageId ?? 'null')}`);
     const channelId = this._getChannelId(message.data.type ?? 'default');
     const title = message.notification?.title ?? 'New Message';
     const body = message.notification?.body ?? '';
@@ -288,13 +288,13 @@ export class FCMService {
 
   // A failure here is the tap callback's outcome, which the facility reports.
   private _onNotificationTap({ payload }: NotificationTapResponse): void {
-    this._log(`Notification tapped: ${payload ?? 'null'}`);
+    this._log(`Notification tapped: ${logText(payload ?? 'null')}`);
     if (payload === null) return;
     this._handleNotificationNavigation(parsePayload(payload));
   }
 
   private _handleNotificationTap(message: PushMessage): void {
-    this._log(`Notification tapped: ${message.messageId ?? 'null'}`);
+    this._log(`Notification tapped: ${logText(message.messageId ?? 'null')}`);
     this._handleNotificationNavigation(message.data, message);
   }
 

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { errorText } from '../../lib/error-text';
+import { logText } from '../../lib/log-text';
 import type { Log } from '../log/log';
 import type { HostChannels, MethodCallHandler } from './host-channel';
 
@@ -21,7 +22,7 @@ export function createAndroidHostChannels(log: Log): HostChannels {
     try {
       await deliverTo({ method: DEEP_LINK_METHOD, argument: url });
     } catch (error) {
-      log(`Deep link failed: ${errorText(error)}`);
+      log(`Deep link failed: ${logText(errorText(error))}`);
     }
   }
 
