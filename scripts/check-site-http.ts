@@ -2,6 +2,8 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
 
+import { logText } from '../src/lib/log-text';
+
 /** What one request brought: an answer (never followed if it redirects), or why none came. */
 export type Outcome =
   | {
@@ -53,9 +55,9 @@ export function fetchOnce(url: URL, options: RequestOptions): Promise<Outcome> {
       } else if (!connected && DNS_ERRORS.has(error.code ?? '')) {
         fail(`DNS: cannot find the host ${url.hostname}`);
       } else if (connected && url.protocol === 'https:' && !secured) {
-        fail(`TLS: ${error.message}`);
+        fail(`TLS: ${logText(tlsProblem(error))}`);
       } else {
-        fail(`connection failed: ${error.message}`);
+        fail(`connection failed: ${logText(error.message)}`);
       }
     };
     outgoing.on('error', failWith);
@@ -97,4 +99,9 @@ async function readBody(incoming: IncomingMessage, limit: number): Promise<Buffe
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
+}
+
+/** Certificate errors read well; OpenSSL's own come as "…:error:<code>:<library>:<function>:<reason>:…". */
+function tlsProblem(error: Error): string {
+  return /:error:[0-9A-F]+:[^:]*:[^:]*:([^:]+):/.exec(error.message)?.[1] ?? error.message;
 }
