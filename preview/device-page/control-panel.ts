@@ -17,6 +17,8 @@ export interface PanelActions {
   /** Resolves with the text to show as the reply. */
   sendDeepLink(url: string): Promise<string>;
   openShade(): void;
+  /** Kills the web view's renderer, as a crash or Android reclaiming memory would. */
+  crashWebView(): void;
 }
 
 const NETWORKS: [ConnectivityResult, string][] = [
@@ -114,6 +116,7 @@ export class ControlPanel {
           button('In front', 'push-foreground', () => this._sendPush('foreground')),
           button('In the background', 'push-background', () => this._sendPush('background')),
           button('As launch message', 'push-launch', () => this._sendPush('launch')),
+          button('Crash the web view', 'crash-web-view', () => _actions.crashWebView()),
         ),
       ]),
       section('Deep link and notifications', [

@@ -39,6 +39,7 @@ const panel = new ControlPanel(byTestId('control-panel'), {
     }
   },
   openShade: () => phone.showShade(true),
+  crashWebView: () => ask('device.crashWebView'),
 });
 
 const render = (state: DeviceState) => {

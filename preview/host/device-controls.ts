@@ -77,6 +77,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   });
   peer.handle('device.sendPush', async (params) => {
     const { push, delivery } = params as { push: ComposedPush; delivery: unknown };
+  peer.handle('device.crashWebView', async () => {
+    await running().controllers.crashNewest();
+    return null;
+  });
     const message = pushMessageOf(push);
     switch (oneOf(DELIVERIES, delivery, 'delivery')) {
       case 'foreground':

@@ -53,6 +53,13 @@ export class WebViewControllers {
     );
   }
 
+  /** Kills the renderer of the web view on show: the newest one. */
+  async crashNewest(): Promise<void> {
+    const newest = (await this.pages()).at(-1);
+    if (!newest) throw new Error('There is no web view to crash');
+    newest.page.crash();
+  }
+
   async closeAll(): Promise<void> {
     const controllers = [...this._controllers.values()];
     this._controllers.clear();
@@ -76,14 +83,11 @@ export class WebViewControllers {
     if (typeof applicationNameForUserAgent !== 'string') {
       throw new Error(`Web view ${controllerId} has no application name for its user agent`);
     }
-    // The app drops a controller when it makes the next one (a retry): so does the engine.
+    // The app drops a controller when it makes the next one (a retry): so does the engine, once
+    // the new page is open. A profile left without a page ends its session and drops its session
+    // cookies, where on Android every web view of the app shares them.
     const replaced = [...this._controllers.values()];
     this._controllers.clear();
-    for (const old of replaced)
-      void old.page.then(
-        (page) => page.close(),
-        () => {},
-      );
 
     const settings = { applicationNameForUserAgent };
     const page = this._engine.openPage(settings, {
@@ -101,7 +105,15 @@ export class WebViewControllers {
       onProblem: this._reportProblem,
     });
     this._controllers.set(controllerId, { page, queue: page });
-    await page;
+    try {
+      await page;
+    } finally {
+      for (const old of replaced)
+        void old.page.then(
+          (oldPage) => oldPage.close(),
+          () => {},
+        );
+    }
     this._onChange();
     return null;
   }

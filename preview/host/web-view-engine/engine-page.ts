@@ -212,6 +212,12 @@ export class EnginePage {
   }
 
   private async _start(userAgent: string): Promise<void> {
+  /** Kills the page's renderer, as a crash or Android reclaiming its memory would. */
+  crash(): void {
+    // The answer is the target's end, if any comes at all.
+    this._cdp.send('Page.crash').catch(() => {});
+  }
+
     const cdp = this._cdp;
     cdp.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
@@ -249,6 +255,13 @@ export class EnginePage {
       cdp.send('Page.enable'),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
+    // As on Android the dead page stays in place, blank, until the app replaces the web view.
+    cdp.on('Inspector.targetCrashed', () =>
+      this._listener.onEvent({
+        type: 'renderProcessGone',
+        url: this._url === ABOUT_BLANK ? null : this._url,
+      }),
+    );
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       cdp.send('Fetch.enable', {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
@@ -262,6 +275,7 @@ export class EnginePage {
     ]);
   }
 
+      cdp.send('Inspector.enable'),
   private async _onRequestPaused(event: PausedRequest): Promise<void> {
     const { requestId, request, frameId } = event;
     try {

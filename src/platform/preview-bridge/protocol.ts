@@ -71,7 +71,9 @@ export type WebViewEvent =
   | { type: 'progress'; percent: number }
   | { type: 'pageFinished'; url: string }
   | { type: 'resourceError'; description: string }
-  | { type: 'channelMessage'; channel: string; message: string; origin: string | null };
+  | { type: 'channelMessage'; channel: string; message: string; origin: string | null }
+  /** The page's renderer died; `url` is the page it showed. */
+  | { type: 'renderProcessGone'; url: string | null };
 
 export type WebViewEventParams = { controllerId: string } & WebViewEvent;
 

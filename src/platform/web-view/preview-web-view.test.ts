@@ -33,6 +33,7 @@ const callbacks = (decision: 'navigate' | 'prevent', seen: string[] = []): Navig
   onPageFinished: (url) => seen.push(`finished ${url}`),
   onWebResourceError: (description) => seen.push(`error ${description}`),
 });
+  onRenderProcessGone: (url) => seen.push(`renderer gone ${url}`),
 
 describe('the preview web view controller', () => {
   it('asks the host for a page with its creation settings', async () => {
@@ -112,6 +113,11 @@ describe('the preview web view controller', () => {
       origin: 'https://rewards.example',
     });
     host.notify('webView.event', { controllerId: 'webview-other', type: 'pageFinished', url: 'x' });
+    host.notify('webView.event', {
+      controllerId,
+      type: 'renderProcessGone',
+      url: 'https://rewards.example/a',
+    });
     await new Promise((resolve) => setTimeout(resolve, 10));
 
     expect(seen).toEqual([
@@ -119,6 +125,7 @@ describe('the preview web view controller', () => {
       'error net::ERR_FAILED',
       'finished https://rewards.example/a',
     ]);
+      'renderer gone https://rewards.example/a',
     expect(messages).toEqual([
       { message: '{"type":"user_login"}', origin: 'https://rewards.example' },
     ]);

@@ -102,6 +102,9 @@ class PreviewWebViewController implements WebViewController {
         return;
       case 'resourceError':
         callbacks?.onWebResourceError(event.description);
+      case 'renderProcessGone':
+        callbacks?.onRenderProcessGone(event.url);
+        return;
         return;
     }
   }
