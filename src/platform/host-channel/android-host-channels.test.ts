@@ -1,78 +1,98 @@
-import { Linking } from 'react-native';
-
+import { activityCreated, device, newIntent } from '../testing/intent-module-stub';
 import { createAndroidHostChannels } from './android-host-channels';
 import type { MethodCall } from './host-channel';
+
+// The real Linking over a stub of React Native's Android IntentModule.
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('../testing/intent-module-stub').intentModule,
+}));
 
 const CHANNEL = 'app.channel.shared.data';
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-function setUp(launchLink: Promise<string | null>) {
-  jest.mocked(Linking.getInitialURL).mockReturnValueOnce(launchLink);
+function setUp() {
   const lines: string[] = [];
+  const calls: MethodCall[] = [];
   const channels = createAndroidHostChannels((line) => lines.push(line));
-  const urlListener = jest.mocked(Linking.addEventListener).mock.lastCall![1];
-  const sendLink = (url: string) => urlListener({ url });
-  return { channels, sendLink, lines };
+  const handle = (channel = CHANNEL) =>
+    channels.setMethodCallHandler(channel, async (call) => {
+      calls.push(call);
+      if (call.argument === 'javascript:alert(1)') throw new Error('unsupported scheme');
+    });
+  return { handle, calls, lines };
 }
 
-function recordingHandler(calls: MethodCall[]) {
-  return async (call: MethodCall) => {
-    calls.push(call);
-  };
-}
+const links = (calls: MethodCall[]) =>
+  calls.map((call) => `${call.method} ${String(call.argument)}`);
+
+beforeEach(() => device.reset());
 
 describe('links from the Android host', () => {
   it('keeps links that come before the handler, the launch link first', async () => {
-    let answerLaunchLink: (url: string | null) => void = () => {};
-    const { channels, sendLink } = setUp(new Promise((resolve) => (answerLaunchLink = resolve)));
-    const calls: MethodCall[] = [];
+    device.launchLink = 'https://rewards.example.com/daily';
+    const { handle, calls } = setUp();
 
-    sendLink('https://rewards.example.com/offers');
-    channels.setMethodCallHandler(CHANNEL, recordingHandler(calls));
+    newIntent('https://rewards.example.com/offers');
+    await settle();
+    handle();
+    await settle();
+    newIntent('https://rewards.example.com/gift-cards');
+    await settle();
+
+    expect(links(calls)).toEqual([
+      'onDeepLink https://rewards.example.com/daily',
+      'onDeepLink https://rewards.example.com/offers',
+      'onDeepLink https://rewards.example.com/gift-cards',
+    ]);
+  });
+
+  it('waits for the activity when a push started the app without one', async () => {
+    device.hasActivity = false;
+    device.launchLink = 'https://rewards.example.com/daily';
+    const { handle, calls } = setUp();
+    handle();
+    newIntent('https://rewards.example.com/offers');
     await settle();
     expect(calls).toEqual([]); // the launch link is still being read
 
-    answerLaunchLink('https://rewards.example.com/daily');
-    await settle();
-    sendLink('https://rewards.example.com/gift-cards');
+    activityCreated();
     await settle();
 
-    expect(calls).toEqual([
-      { method: 'onDeepLink', argument: 'https://rewards.example.com/daily' },
-      { method: 'onDeepLink', argument: 'https://rewards.example.com/offers' },
-      { method: 'onDeepLink', argument: 'https://rewards.example.com/gift-cards' },
+    expect(links(calls)).toEqual([
+      'onDeepLink https://rewards.example.com/daily',
+      'onDeepLink https://rewards.example.com/offers',
     ]);
   });
 
   it('gives links only to the shared data channel', async () => {
-    const { channels, sendLink } = setUp(Promise.resolve(null));
-    const calls: MethodCall[] = [];
+    const { handle, calls } = setUp();
 
-    channels.setMethodCallHandler('app.channel.other', recordingHandler(calls));
-    sendLink('https://rewards.example.com/offers');
+    handle('app.channel.other');
+    newIntent('https://rewards.example.com/offers');
     await settle();
 
     expect(calls).toEqual([]);
   });
 
   it('logs error replies and a launch link it cannot read, and carries on', async () => {
-    const { channels, sendLink, lines } = setUp(Promise.reject(new Error('no activity')));
-    const calls: MethodCall[] = [];
-    channels.setMethodCallHandler(CHANNEL, async (call) => {
-      calls.push(call);
-      if (call.argument === 'javascript:alert(1)') throw new Error('unsupported scheme');
-    });
+    device.intentFailure = 'Parcel is corrupt';
+    const { handle, calls, lines } = setUp();
+    handle();
 
-    sendLink('javascript:alert(1)');
-    sendLink('https://rewards.example.com/offers');
+    newIntent('javascript:alert(1)');
+    newIntent('https://rewards.example.com/offers');
     await settle();
 
-    expect(calls.map((call) => call.argument)).toEqual([
-      'javascript:alert(1)',
-      'https://rewards.example.com/offers',
+    expect(links(calls)).toEqual([
+      'onDeepLink javascript:alert(1)',
+      'onDeepLink https://rewards.example.com/offers',
     ]);
     expect(lines).toEqual([
-      'Could not read the launch link: no activity',
+      'Could not read the launch link: Could not get the initial URL : Parcel is corrupt',
       'Deep link failed: unsupported scheme',
     ]);
   });

@@ -1,0 +1,78 @@
+/**
+ * React Native's IntentModule on an Android phone (ReactAndroid's
+ * com/facebook/react/modules/intent/IntentModule.kt), for contract tests over the real `Linking`:
+ * the launch intent's link, which apps take which URLs, and the links of later intents
+ * (DeviceEventManagerModule.emitNewIntentReceived sends them as "url" events).
+ */
+import { DeviceEventEmitter } from 'react-native';
+
+/** The phone around the app; tests set and read it. */
+export const device = {
+  /** The VIEW intent's link the app was started with, if any. */
+  launchLink: null as string | null,
+  /** While no activity exists (a push started the app), getInitialURL waits for one. */
+  hasActivity: true,
+  /** The text of an exception while the launch intent is read. */
+  intentFailure: null as string | null,
+  /** Schemes some app takes, and the app may see (the manifest's package-visibility queries). */
+  visibleSchemes: new Set(['https', 'http', 'tel', 'mailto']),
+  /** URLs handed to other apps, in order. */
+  opened: [] as string[],
+  reset(): void {
+    this.launchLink = null;
+    this.hasActivity = true;
+    this.intentFailure = null;
+    this.visibleSchemes = new Set(['https', 'http', 'tel', 'mailto']);
+    this.opened = [];
+    waitingForActivity.splice(0);
+  },
+};
+
+const waitingForActivity: (() => void)[] = [];
+
+function resolves(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && device.visibleSchemes.has(scheme);
+}
+
+function invalid(url: string | null | undefined): Error | null {
+  return url ? null : new Error(`Invalid URL: ${url}`);
+}
+
+export const intentModule = {
+  getConstants: () => ({}),
+  async getInitialURL(): Promise<string | null> {
+    if (!device.hasActivity) await new Promise<void>((resolve) => waitingForActivity.push(resolve));
+    if (device.intentFailure)
+      throw new Error(`Could not get the initial URL : ${device.intentFailure}`);
+    return device.launchLink;
+  },
+  async canOpenURL(url: string): Promise<boolean> {
+    const failure = invalid(url);
+    if (failure) throw failure;
+    return resolves(url);
+  },
+  async openURL(url: string): Promise<void> {
+    const failure = invalid(url);
+    if (failure) throw failure;
+    if (!resolves(url)) {
+      throw new Error(
+        `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
+      );
+    }
+    device.opened.push(url);
+  },
+  async openSettings(): Promise<void> {},
+  async sendIntent(): Promise<void> {},
+};
+
+/** The activity comes up: a waiting getInitialURL answers. */
+export function activityCreated(): void {
+  device.hasActivity = true;
+  for (const resolve of waitingForActivity.splice(0)) resolve();
+}
+
+/** A new VIEW intent reaches the running app. */
+export function newIntent(url: string): void {
+  DeviceEventEmitter.emit('url', { url });
+}
