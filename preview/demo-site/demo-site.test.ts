@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { request, type IncomingHttpHeaders } from 'node:http';
 
+import { androidPackage } from '../../config/android-package';
 import { DEMO_CERT_FINGERPRINT } from './asset-links';
 import { startDemoSite, type DemoSite, type TokenRegistration } from './demo-site';
 
@@ -180,11 +181,11 @@ describe('App Links', () => {
     },
   ];
 
-  it('serves a statement for the app as JSON', async () => {
+  it('serves a statement for the package of the build as JSON', async () => {
     const reply = await get('/.well-known/assetlinks.json');
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(reply.text)).toEqual(statementFor('com.gaintide.app'));
+    expect(JSON.parse(reply.text)).toEqual(statementFor(androidPackage(process.env)));
   });
 
   it('vouches for the package it is given', async () => {
