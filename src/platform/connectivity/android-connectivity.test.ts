@@ -1,15 +1,45 @@
-import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+import { DeviceEventEmitter } from 'react-native';
 
 import { createAndroidConnectivity } from './android-connectivity';
 import type { ConnectivityResult } from './connectivity';
 
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
-);
-
-function netInfoState(type: string, isInternetReachable: boolean | null = true): NetInfoState {
-  return { type, isConnected: type !== 'none', isInternetReachable, details: null } as NetInfoState;
+/**
+ * NetInfo's native module as its Android code answers (ConnectivityReceiver.java,
+ * NetInfoModuleImpl.java): the current state on request, and a change event only while JS
+ * listens and only when the type or the reachability really changed.
+ */
+const mockPhone = { type: 'wifi', reachable: true, listening: false };
+function mockStateMap() {
+  const isConnected = mockPhone.type !== 'none' && mockPhone.type !== 'unknown';
+  return {
+    type: mockPhone.type,
+    isConnected,
+    isInternetReachable: mockPhone.reachable,
+    details: isConnected ? { isConnectionExpensive: mockPhone.type === 'cellular' } : {},
+  };
 }
+jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeModule', () => ({
+  __esModule: true,
+  default: {
+    configure: () => {},
+    getCurrentState: async () => mockStateMap(),
+    addListener: () => void (mockPhone.listening = true),
+    removeListeners: () => {},
+  },
+}));
+
+/** The phone's connection changes: ConnectivityReceiver.updateConnectivity. */
+function networkBecomes(type: string, reachable = type !== 'none' && type !== 'unknown') {
+  if (type === mockPhone.type && reachable === mockPhone.reachable) return;
+  Object.assign(mockPhone, { type, reachable });
+  if (mockPhone.listening) {
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', mockStateMap());
+  }
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => networkBecomes('wifi'));
 
 describe('the current connection', () => {
   it.each([
@@ -21,26 +51,25 @@ describe('the current connection', () => {
     ['bluetooth', 'bluetooth'],
     ['vpn', 'vpn'],
     ['wimax', 'other'],
-    ['other', 'other'],
-    ['satellite', 'other'],
-  ])('NetInfo type %s is %s', async (type, result) => {
-    jest.mocked(NetInfo.fetch).mockResolvedValueOnce(netInfoState(type));
+  ])('Android connection type %s is %s', async (type, result) => {
+    networkBecomes(type);
 
     await expect(createAndroidConnectivity().checkConnectivity()).resolves.toBe(result);
   });
 });
 
 describe('connection changes', () => {
-  it('passes on changes of kind, not reachability updates of the same kind', () => {
+  it('passes on the kind at subscription, then changes of kind, not reachability updates', async () => {
     const results: ConnectivityResult[] = [];
     createAndroidConnectivity().onConnectivityChanged((result) => results.push(result));
-    const netInfoListener = jest.mocked(NetInfo.addEventListener).mock.lastCall![0];
+    await settle();
 
-    netInfoListener(netInfoState(NetInfoStateType.wifi, null)); // the latest state, at once
-    netInfoListener(netInfoState(NetInfoStateType.wifi, true));
-    netInfoListener(netInfoState(NetInfoStateType.none, false));
-    netInfoListener(netInfoState(NetInfoStateType.unknown, null));
-    netInfoListener(netInfoState(NetInfoStateType.cellular, true));
+    networkBecomes('wifi', false); // the same network, the internet gone
+    networkBecomes('wifi', true);
+    networkBecomes('none');
+    networkBecomes('unknown');
+    networkBecomes('cellular');
+    await settle();
 
     expect(results).toEqual(['wifi', 'none', 'other', 'mobile']);
   });
