@@ -2,8 +2,7 @@
  * @jest-environment node
  */
 import * as fc from 'fast-check';
-import { createServer, type Server } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type Server , AddressInfo } from 'node:net';
 
 import { relayedHttp } from '../platform/http/testing/relayed-http';
 import { fuzzParameters } from '../testing/fuzz';
