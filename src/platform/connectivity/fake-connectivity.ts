@@ -19,9 +19,13 @@ export class FakeConnectivity implements Connectivity {
     return this.answerCheck();
   }
 
+  /** Like NetInfo, a new listener is first told the current result, once it has been read. */
   onConnectivityChanged(listener: Listener): () => void {
     const entry: Listener = (result) => listener(result);
     this._listeners.push(entry);
+    void Promise.resolve().then(() => {
+      if (this._listeners.includes(entry)) entry(this.current);
+    });
     return () => {
       const index = this._listeners.indexOf(entry);
       if (index >= 0) this._listeners.splice(index, 1);
