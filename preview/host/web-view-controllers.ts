@@ -83,11 +83,14 @@ export class WebViewControllers {
     if (typeof applicationNameForUserAgent !== 'string') {
       throw new Error(`Web view ${controllerId} has no application name for its user agent`);
     }
-    // The app drops a controller when it makes the next one (a retry): so does the engine, once
-    // the new page is open. A profile left without a page ends its session and drops its session
-    // cookies, where on Android every web view of the app shares them.
+    // The app drops a controller when it makes the next one (a retry): so does the engine.
     const replaced = [...this._controllers.values()];
     this._controllers.clear();
+    for (const old of replaced)
+      void old.page.then(
+        (page) => page.close(),
+        () => {},
+      );
 
     const settings = { applicationNameForUserAgent };
     const page = this._engine.openPage(settings, {
@@ -105,15 +108,7 @@ export class WebViewControllers {
       onProblem: this._reportProblem,
     });
     this._controllers.set(controllerId, { page, queue: page });
-    try {
-      await page;
-    } finally {
-      for (const old of replaced)
-        void old.page.then(
-          (oldPage) => oldPage.close(),
-          () => {},
-        );
-    }
+    await page;
     this._onChange();
     return null;
   }
