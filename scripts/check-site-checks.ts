@@ -23,10 +23,11 @@ export interface Row {
   reason: string;
 }
 
-// Android reads the file itself and allows it no more than this.
+// A few statements make the file; an answer far larger is no such file.
 const MAX_ASSET_LINKS_BYTES = 512 * 1024;
 const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 const USER_AGENT = 'Gaintide-check-site';
+const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 
 /** Checks a site before the app ships with it; reads only, and sends no token. */
 export async function checkSite(options: SiteCheckOptions): Promise<Row[]> {
@@ -44,7 +45,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<Row[]> {
     const reason = 'the site origin is not valid';
     return [
       { ...originRow, result: 'FAIL', reason: errorText(error) },
-      ...['login page', 'assetlinks.json', 'token API'].map((check): Row => ({
+      ...['GET /login', `GET ${ASSET_LINKS_PATH}`, 'POST /api/fcm-token'].map((check): Row => ({
         check,
         result: 'skip',
         reason,
@@ -100,7 +101,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<Row[]> {
 export function assetLinksUrlOf(origin: string): URL {
   const url = new URL(origin);
   const base = url.protocol === 'https:' ? `https://${url.hostname}` : url.origin;
-  return new URL(`${base}/.well-known/assetlinks.json`);
+  return new URL(`${base}${ASSET_LINKS_PATH}`);
 }
 
 type Answer = Extract<Outcome, { kind: 'answer' }>;

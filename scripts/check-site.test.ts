@@ -269,11 +269,13 @@ describe('check-site finds each row wrong in turn', () => {
           result: 'FAIL',
           reason: `GAINTIDE_SITE_ORIGIN "${origin}" is not a usable site origin: ${problem} (for example https://rewards.example.com).`,
         },
-        ...['login page', 'assetlinks.json', 'token API'].map((check) => ({
-          check,
-          result: 'skip',
-          reason: 'the site origin is not valid',
-        })),
+        ...['GET /login', 'GET /.well-known/assetlinks.json', 'POST /api/fcm-token'].map(
+          (check) => ({
+            check,
+            result: 'skip',
+            reason: 'the site origin is not valid',
+          }),
+        ),
       ]);
     },
   );
