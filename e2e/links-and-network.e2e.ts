@@ -54,10 +54,10 @@ test('a deep link opens its page and the panel shows the reply', async ({ previe
   await preview.page.getByTestId('deep-link-url').fill(preview.path('/gift-cards'));
   await preview.page.getByTestId('send-deep-link').click();
   await preview.expectPage('/gift-cards');
-  await expect(preview.page.getByTestId('deep-link-reply')).toHaveText(/^success: /);
+  await expect(preview.page.getByTestId('deep-link-reply')).toHaveText('Opened');
 
   await preview.page.getByTestId('deep-link-url').fill('javascript:alert(1)');
   await preview.page.getByTestId('send-deep-link').click();
-  await expect(preview.page.getByTestId('deep-link-reply')).toHaveText(/^error: /);
+  await expect(preview.page.getByTestId('deep-link-reply')).toHaveText('Refused: not a web link');
   await preview.expectPage('/gift-cards');
 });

@@ -22,9 +22,12 @@ test('the token is registered for the user who logs in, with the right body and 
       ['Accept', 'application/json'],
     ]),
   );
-  await expect(preview.page.getByTestId('registration')).toHaveText(
-    `200 ${registration?.bodyText}`,
-  );
+  // The panel shows the registration in words, and never the whole token.
+  const row = preview.page.getByTestId('registration');
+  await expect(row.locator('.status')).toHaveText('200');
+  await expect(row).toContainText(`user ${MAX_ID}`);
+  await expect(row).toContainText(`token ${token.slice(0, 10)}… (${token.length} characters)`);
+  await expect(row).not.toContainText(token);
 
   const expected = [
     'FCM: Starting initialization...',
@@ -82,23 +85,75 @@ test('a data-only push shows "New Message" in the default channel', async ({ pre
   await expect(notification.getByTestId('shade-channel')).toHaveText('Gaintide · Default Channel');
 });
 
-test('a push in the background runs the handler, and its system notification opens the url', async ({
+test('in the background the system shows a push with a notification part in its channel, and only a data-only push runs the handler', async ({
   preview,
 }) => {
   await preview.open();
   await preview.logIn('demo');
+  const url = preview.path('/gift-cards');
   await compose(preview, {
     type: 'gift_card',
-    url: preview.path('/gift-cards'),
+    url,
     title: 'A gift card',
     body: 'Yours',
     messageId: 'm-7',
+    channel: 'gift_card_channel',
   });
   await preview.page.getByTestId('push-background').click();
-  await expect.poll(() => preview.logLines()).toContain('Handling background message: m-7');
-  await (await openShadeAt(preview, 'A gift card')).click();
+  await compose(preview, {
+    type: 'gift_card',
+    url,
+    title: 'No channel',
+    body: '',
+    messageId: 'm-8',
+  });
+  await preview.page.getByTestId('push-background').click();
+  await compose(preview, { type: 'gift_card', url, title: '', body: '', messageId: 'm-9' });
+  await preview.page.getByTestId('push-background').click();
+
+  await expect.poll(() => preview.logLines()).toContain('Handling background message: m-9');
+  const lines = await preview.logLines();
+  expect(lines).not.toContain('Handling background message: m-7');
+  expect(lines).not.toContain('Handling background message: m-8');
+  await expect(preview.page.getByTestId('shade-notification')).toHaveCount(2);
+  const unnamed = await openShadeAt(preview, 'No channel');
+  await expect(unnamed.getByTestId('shade-channel')).toHaveText('Gaintide · Default Channel');
+  const shown = await openShadeAt(preview, 'A gift card');
+  await expect(shown.getByTestId('shade-channel')).toHaveText('Gaintide · Gift Cards');
+  await shown.click();
   await preview.expectPage('/gift-cards');
   await expect.poll(() => preview.logLines()).toContain('Notification tapped: m-7');
+});
+
+test('without the notification permission the phone shows no notification at all', async ({
+  preview,
+}) => {
+  await preview.open('permanentlyDenied');
+  await preview.expectPage('/login');
+  const url = preview.path('/daily-rewards');
+  await compose(preview, {
+    type: 'daily_rewards',
+    url,
+    title: 'In front',
+    body: '',
+    messageId: 'm-1',
+  });
+  await preview.page.getByTestId('push-foreground').click();
+  await compose(preview, {
+    type: 'daily_rewards',
+    url,
+    title: 'Behind',
+    body: '',
+    messageId: 'm-2',
+  });
+  await preview.page.getByTestId('push-background').click();
+  // Deliveries are handled in order: once this one ran, the ones before it are done.
+  await compose(preview, { type: 'daily_rewards', url, title: '', body: '', messageId: 'm-3' });
+  await preview.page.getByTestId('push-background').click();
+
+  await expect.poll(() => preview.logLines()).toContain('Handling background message: m-3');
+  expect(await preview.logLines()).toContain('Handling foreground message: m-1');
+  await expect(preview.page.getByTestId('shade-notification')).toHaveCount(0);
 });
 
 test('a launch notification with a url is the first page', async ({ preview }) => {
@@ -121,9 +176,14 @@ interface Composed {
   title: string;
   body: string;
   messageId?: string;
+  /** The channel a push shown by the system asks for. */
+  channel?: string;
 }
 
-async function compose(preview: Preview, { type, url, title, body, messageId = '' }: Composed) {
+async function compose(
+  preview: Preview,
+  { type, url, title, body, messageId = '', channel = '' }: Composed,
+) {
   const { page } = preview;
   await page.getByTestId('push-type').selectOption(type ?? 'none');
   await page.getByTestId('push-url').fill(url);

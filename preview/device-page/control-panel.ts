@@ -1,24 +1,29 @@
-import type {
-  ComposedPush,
-  DeviceState,
-  PermissionSetting,
-  PushDelivery,
+import {
+  LOG_LINE_CAP,
+  type ComposedPush,
+  type DeviceFields,
+  type EnginePageState,
+  type OpenedUrl,
+  type PermissionSetting,
+  type PushDelivery,
+  type RegistrationRecord,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import { button, el } from './dom';
+import { KeyedList } from './keyed-list';
 
 export interface PanelActions {
   restart(): void;
   back(): void;
+  /** Kills the web view's renderer, as a crash or Android reclaiming memory would. */
+  crashWebView(): void;
   setNetwork(network: ConnectivityResult, quietly: boolean): void;
   setPermission(permission: PermissionSetting): void;
   refreshToken(): void;
   sendPush(push: ComposedPush, delivery: PushDelivery): void;
-  /** Resolves with the text to show as the reply. */
+  /** Resolves with the reply in plain words. */
   sendDeepLink(url: string): Promise<string>;
   openShade(): void;
-  /** Kills the web view's renderer, as a crash or Android reclaiming memory would. */
-  crashWebView(): void;
 }
 
 const NETWORKS: [ConnectivityResult, string][] = [
@@ -62,14 +67,32 @@ export class ControlPanel {
   private readonly _deepLink = input('deep-link-url', 'https://…');
   private readonly _deepLinkReply = el('div', { class: 'value', 'data-testid': 'deep-link-reply' });
   private readonly _shadeCount = el('span', { 'data-testid': 'shade-count' });
-  private readonly _openedUrls = el('ul', { class: 'list', 'data-testid': 'opened-urls' });
-  private readonly _registrations = el('ul', { class: 'list', 'data-testid': 'registrations' });
-  private readonly _engine = el('ul', { class: 'list', 'data-testid': 'engine-state' });
+  private readonly _openedUrlList = el('ul', { class: 'list', 'data-testid': 'opened-urls' });
+  private readonly _registrationList = el('ul', { class: 'list', 'data-testid': 'registrations' });
+  private readonly _engineNetwork = el('div', { class: 'row value' });
+  private readonly _engineList = el('ul', { class: 'list', 'data-testid': 'engine-state' });
   private readonly _log = el('pre', {
     class: 'log',
     'data-testid': 'log-pane',
     'aria-live': 'polite',
   });
+  /** Counts the app's runs, so that a reply to an earlier run is not shown. */
+  private _run = 0;
+  readonly openedUrls = new KeyedList<OpenedUrl>(this._openedUrlList, ({ url }) =>
+    el('li', { 'data-testid': 'opened-url' }, url),
+  );
+  readonly registrations = new KeyedList<RegistrationRecord>(
+    this._registrationList,
+    drawRegistration,
+    { newestFirst: true },
+  );
+  readonly enginePages = new KeyedList<EnginePageState>(this._engineList, (page) =>
+    el(
+      'li',
+      { 'data-testid': 'engine-page' },
+      `${page.key}: ${page.url} · history ${page.historyLength} · can go back ${page.canGoBack} · ${page.framesPerSecond} fps`,
+    ),
+  );
 
   constructor(
     container: HTMLElement,
@@ -89,6 +112,7 @@ export class ControlPanel {
           { class: 'row' },
           button('Restart app', 'restart-app', () => _actions.restart()),
           button('Back button', 'press-back', () => _actions.back()),
+          button('Crash the web view', 'crash-web-view', () => _actions.crashWebView()),
         ),
       ]),
       section('Phone', [
@@ -116,12 +140,11 @@ export class ControlPanel {
           button('In front', 'push-foreground', () => this._sendPush('foreground')),
           button('In the background', 'push-background', () => this._sendPush('background')),
           button('As launch message', 'push-launch', () => this._sendPush('launch')),
-          button('Crash the web view', 'crash-web-view', () => _actions.crashWebView()),
         ),
       ]),
-      section('Deep link and notifications', [
-        labelled('Link (onDeepLink on app.channel.shared.data)', this._deepLink),
-        button('Send link', 'send-deep-link', () => void this._sendDeepLink()),
+      section('Links and notifications', [
+        labelled('Open a link in the app', this._deepLink),
+        button('Open in the app', 'send-deep-link', () => void this._sendDeepLink()),
         el('div', { class: 'row' }, 'Reply: ', this._deepLinkReply),
         el(
           'div',
@@ -130,47 +153,40 @@ export class ControlPanel {
           this._shadeCount,
         ),
       ]),
-      section('Handed to other apps', [this._openedUrls]),
-      section('Registrations the API received', [this._registrations]),
-      section('Web view engine', [this._engine], true),
+      section('Handed to other apps', [this._openedUrlList]),
+      section('Registrations the API received, newest first', [this._registrationList]),
+      section('Web view engine', [this._engineNetwork, this._engineList], true),
       section('App log', [this._log], true),
     );
   }
 
-  render(state: DeviceState): void {
-    this._appState.textContent = state.appRun;
-    this._network.value = state.network;
-    this._permission.value = state.permission;
-    this._token.textContent = state.tokenPreview ?? '(none yet)';
-    this._shadeCount.textContent = `${state.notifications.length} in the shade`;
-    this._openedUrls.replaceChildren(
-      ...state.openedUrls.map(({ url }) => el('li', { 'data-testid': 'opened-url' }, url)),
-    );
-    this._registrations.replaceChildren(
-      ...state.registrations.map((registration) =>
-        el('li', { 'data-testid': 'registration' }, `${registration.status} ${registration.body}`),
-      ),
-    );
-    this._engine.replaceChildren(
-      el('li', {}, `network: ${state.network === 'none' ? 'cut (offline)' : 'on'}`),
-      ...state.enginePages.map((page) =>
-        el(
-          'li',
-          { 'data-testid': 'engine-page' },
-          `${page.controllerId}: ${page.url} · history ${page.historyLength} · can go back ${page.canGoBack} · ${page.framesPerSecond} fps`,
-        ),
-      ),
-    );
+  showFields(fields: Partial<DeviceFields>): void {
+    if (fields.appRun !== undefined) this._appState.textContent = fields.appRun;
+    if (fields.network !== undefined) {
+      this._network.value = fields.network;
+      this._engineNetwork.textContent = `network: ${fields.network === 'none' ? 'cut (offline)' : 'on'}`;
+    }
+    if (fields.permission !== undefined) this._permission.value = fields.permission;
+    if ('tokenPreview' in fields) this._token.textContent = fields.tokenPreview ?? '(none yet)';
+  }
+
+  showShadeCount(size: number): void {
+    this._shadeCount.textContent = `${size} in the shade`;
   }
 
   appendLog(line: string): void {
     const atEnd = this._log.scrollTop + this._log.clientHeight >= this._log.scrollHeight - 4;
     this._log.append(el('div', { 'data-testid': 'log-line' }, line));
+    // The host keeps this many lines, and a fresh page shows what it keeps.
+    while (this._log.childElementCount > LOG_LINE_CAP) this._log.firstElementChild?.remove();
     if (atEnd) this._log.scrollTop = this._log.scrollHeight;
   }
 
-  clearLog(): void {
+  /** A fresh run: its log starts empty and no earlier reply stays on show. */
+  startRun(): void {
+    this._run += 1;
     this._log.replaceChildren();
+    this._deepLinkReply.textContent = '';
   }
 
   private _sendPush(delivery: PushDelivery): void {
@@ -188,9 +204,32 @@ export class ControlPanel {
   }
 
   private async _sendDeepLink(): Promise<void> {
+    const run = this._run;
     this._deepLinkReply.textContent = '…';
-    this._deepLinkReply.textContent = await this._actions.sendDeepLink(this._deepLink.value);
+    const reply = await this._actions.sendDeepLink(this._deepLink.value);
+    if (run === this._run) this._deepLinkReply.textContent = reply;
   }
+}
+
+function drawRegistration(registration: RegistrationRecord): HTMLElement {
+  const time = new Date(registration.at).toLocaleTimeString('en-US', { hour12: false });
+  const outcome = registration.problem
+    ? [el('span', {}, `refused: ${registration.problem}`)]
+    : [
+        el('span', {}, `user ${registration.userId ?? '?'}`),
+        el('span', { class: 'token' }, `token ${registration.tokenPreview ?? '?'}`),
+      ];
+  return el(
+    'li',
+    { class: 'registration', 'data-testid': 'registration' },
+    el('span', { class: 'time' }, time),
+    el(
+      'span',
+      { class: registration.status === 200 ? 'status ok' : 'status failed' },
+      String(registration.status),
+    ),
+    ...outcome,
+  );
 }
 
 function section(title: string, children: Node[], wide = false): HTMLElement {

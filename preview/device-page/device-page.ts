@@ -1,8 +1,18 @@
 import { errorText } from '../../src/lib/error-text';
 import { connectBridge } from '../../src/platform/preview-bridge/connect-bridge';
-import type { DeviceState } from '../../src/platform/preview-bridge/protocol';
+import {
+  DEVICE_LIST_NAMES,
+  type DeepLinkReply,
+  type DeviceChange,
+  type DeviceChangesParams,
+  type DeviceFields,
+  type DeviceLists,
+  type DeviceState,
+  type DeviceStateAnswer,
+} from '../../src/platform/preview-bridge/protocol';
 import { ControlPanel } from './control-panel';
 import { byTestId } from './dom';
+import type { ListView } from './keyed-list';
 import { Phone } from './phone';
 
 const bridge = connectBridge('device', (problem) => console.warn(problem));
@@ -12,12 +22,15 @@ const ask = (method: string, params: unknown = null) => {
     .catch((error: unknown) => console.warn(`${method}: ${errorText(error)}`));
 };
 
-const phone = new Phone({
-  back: () => ask('device.back'),
-  startApp: () => ask('device.restart'),
-  tapNotification: (key) => ask('device.tapNotification', { key }),
-  answerPermission: (allow) => ask('device.answerPermission', { allow }),
-});
+const phone = new Phone(
+  {
+    back: () => ask('device.back'),
+    startApp: () => ask('device.restart'),
+    tapNotification: (key) => ask('device.tapNotification', { key }),
+    answerPermission: (allow) => ask('device.answerPermission', { allow }),
+  },
+  (size) => panel.showShadeCount(size),
+);
 
 const panel = new ControlPanel(byTestId('control-panel'), {
   restart: () => ask('device.restart'),
@@ -25,32 +38,49 @@ const panel = new ControlPanel(byTestId('control-panel'), {
   setNetwork: (network, quietly) => ask('device.setNetwork', { network, quietly }),
   setPermission: (permission) => ask('device.setPermission', { permission }),
   refreshToken: () => ask('device.refreshToken'),
+  crashWebView: () => ask('device.crashWebView'),
   sendPush: (push, delivery) => ask('device.sendPush', { push, delivery }),
   sendDeepLink: async (url) => {
     try {
-      const answer = await bridge.request<{ ok: boolean; reply: unknown }>('device.deepLink', {
-        url,
-      });
-      return answer.ok
-        ? `success: ${JSON.stringify(answer.reply)}`
-        : `error: ${String(answer.reply)}`;
+      return (await bridge.request<DeepLinkReply>('device.deepLink', { url })).reply;
     } catch (error) {
-      return `error: ${errorText(error)}`;
+      return `Not sent: ${errorText(error)}`;
     }
   },
   openShade: () => phone.showShade(true),
-  crashWebView: () => ask('device.crashWebView'),
 });
 
-const render = (state: DeviceState) => {
-  phone.render(state);
-  panel.render(state);
+// Each list is on show in one place.
+const lists: { [L in keyof DeviceLists]: ListView<DeviceLists[L]> } = {
+  notifications: phone.notifications,
+  openedUrls: panel.openedUrls,
+  registrations: panel.registrations,
+  enginePages: panel.enginePages,
+};
+const listOf = (name: keyof DeviceLists) => lists[name] as ListView<{ key: string }>;
+
+const showFields = (fields: Partial<DeviceFields>) => {
+  phone.showFields(fields);
+  panel.showFields(fields);
 };
 
-bridge.on('device.state', (state) => render(state as DeviceState));
+const showState = (state: DeviceState) => {
+  showFields(state);
+  for (const name of DEVICE_LIST_NAMES) listOf(name).reset(state[name]);
+};
+
+const applyChange = (change: DeviceChange) => {
+  if (change.type === 'fields') showFields(change.fields);
+  else if (change.type === 'put') listOf(change.list).put(change.item);
+  else listOf(change.list).remove(change.key);
+};
+
+bridge.on('device.changes', (params) => {
+  for (const change of (params as DeviceChangesParams).changes) applyChange(change);
+});
 bridge.on('device.log', (params) => panel.appendLog((params as { line: string }).line));
 bridge.on('device.restartApp', (params) => {
-  panel.clearLog();
+  panel.startRun();
   phone.startApp((params as { run: number }).run);
 });
 bridge.on('device.closeApp', () => phone.closeApp());
@@ -58,9 +88,9 @@ bridge.on('device.closeApp', () => phone.closeApp());
 // Every opening of the device page is a fresh start of the app.
 void bridge
   .request('device.restart')
-  .then(() => bridge.request<{ state: DeviceState; logLines: string[] }>('device.getState'))
+  .then(() => bridge.request<DeviceStateAnswer>('device.getState'))
   .then(({ state, logLines }) => {
-    render(state);
+    showState(state);
     for (const line of logLines) panel.appendLog(line);
   })
   .catch((error: unknown) => console.warn(`The preview host did not answer: ${errorText(error)}`));

@@ -1,5 +1,7 @@
-import type { DeviceState, ShadeNotification } from '../../src/platform/preview-bridge/protocol';
+import type { DeviceFields, ShadeNotification } from '../../src/platform/preview-bridge/protocol';
+import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import { byTestId, el } from './dom';
+import { KeyedList, type ListView } from './keyed-list';
 
 export interface PhoneActions {
   back(): void;
@@ -9,6 +11,18 @@ export interface PhoneActions {
 }
 
 const PULL_DISTANCE_PX = 24;
+// How long Android's heads-up banner stays (SystemUI's default timeout).
+const HEADS_UP_MS = 5000;
+// What the status bar's network icon draws: Wi-Fi, a wire, the cellular bars, or none.
+const NETWORK_ICONS: Record<ConnectivityResult, string> = {
+  wifi: 'wifi',
+  ethernet: 'ethernet',
+  mobile: 'cellular',
+  bluetooth: 'cellular',
+  vpn: 'cellular',
+  other: 'cellular',
+  none: 'none',
+};
 
 /** The phone's own parts around the app: system bars, shade, permission prompt, closed state. */
 export class Phone {
@@ -18,16 +32,56 @@ export class Phone {
   private readonly _shade = byTestId('notification-shade');
   private readonly _shadeList = byTestId('shade-list');
   private readonly _shadeEmpty = byTestId('shade-empty');
+  private readonly _headsUp = byTestId<HTMLButtonElement>('heads-up');
+  private readonly _networkIcon = byTestId('network-icon');
   private readonly _prompt = byTestId('permission-prompt');
   private readonly _closed = byTestId('app-closed');
+  private _headsUpKey: string | null = null;
+  private _headsUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _shadeItems: KeyedList<ShadeNotification>;
+  /** The shade, newest on top; a new high-importance one shows as a banner first. */
+  readonly notifications: ListView<ShadeNotification>;
 
-  constructor(private readonly _actions: PhoneActions) {
+  constructor(
+    private readonly _actions: PhoneActions,
+    onShadeSize: (size: number) => void,
+  ) {
+    this._shadeItems = new KeyedList(this._shadeList, (item) => this._drawNotification(item), {
+      newestFirst: true,
+      onSize: (size) => {
+        this._shadeEmpty.hidden = size > 0;
+        onShadeSize(size);
+      },
+    });
+    this.notifications = {
+      reset: (items) => {
+        this._hideHeadsUp();
+        this._shadeItems.reset(items);
+      },
+      put: (item) => {
+        const added = this._shadeItems.put(item);
+        // An open shade shows it already: Android raises no banner then.
+        if (added && item.headsUp && this._shade.hidden) this._showHeadsUp(item);
+        return added;
+      },
+      remove: (key) => {
+        this._shadeItems.remove(key);
+        if (key === this._headsUpKey) this._hideHeadsUp();
+      },
+    };
     byTestId('nav-back').addEventListener('click', () => _actions.back());
     byTestId('start-app').addEventListener('click', () => _actions.startApp());
     byTestId('close-shade').addEventListener('click', () => this.showShade(false));
     byTestId('permission-allow').addEventListener('click', () => _actions.answerPermission(true));
     byTestId('permission-deny').addEventListener('click', () => _actions.answerPermission(false));
-    this._watchPullDown();
+    // A plain tap on the bar opens the shade too.
+    this._watchPullDown(this._statusBar, () => this.showShade(true));
+    // As on a phone, the banner can be pulled down into the shade, or tapped.
+    this._watchPullDown(this._headsUp, () => {
+      const key = this._headsUpKey;
+      this._hideHeadsUp();
+      if (key) _actions.tapNotification(key);
+    });
     this._tickClock();
   }
 
@@ -44,58 +98,69 @@ export class Phone {
 
   showShade(open: boolean): void {
     this._shade.hidden = !open;
+    if (open) this._hideHeadsUp();
   }
 
-  render(state: DeviceState): void {
-    this._prompt.hidden = !state.permissionPromptOpen;
-    this._closed.hidden = state.appRun !== 'closed';
-    const style = state.barStyle;
+  showFields(fields: Partial<DeviceFields>): void {
+    if (fields.permissionPromptOpen !== undefined)
+      this._prompt.hidden = !fields.permissionPromptOpen;
+    if (fields.appRun !== undefined) this._closed.hidden = fields.appRun !== 'closed';
+    if (fields.network !== undefined) {
+      this._networkIcon.dataset.network = NETWORK_ICONS[fields.network];
+      this._networkIcon.title = `Network: ${fields.network}`;
+    }
+    if ('barStyle' in fields) this._showBarStyle(fields.barStyle ?? null);
+  }
+
+  private _showBarStyle(style: DeviceFields['barStyle']): void {
     this._statusBar.className = `status-bar ${style?.statusBarIconBrightness === 'light' ? 'light' : 'dark'}`;
     this._statusBar.style.background = style ? cssColor(style.statusBarColor) : 'transparent';
     this._navigationBar.className = `navigation-bar ${style?.navigationBarIconBrightness === 'light' ? 'light' : ''}`;
     this._navigationBar.style.background = style ? cssColor(style.navigationBarColor) : '#000';
-    this._renderShade(state.notifications);
   }
 
-  private _renderShade(notifications: ShadeNotification[]): void {
-    this._shadeEmpty.hidden = notifications.length > 0;
-    this._shadeList.replaceChildren(
-      ...notifications.map((notification) => {
-        const item = el(
-          'button',
-          { type: 'button', class: 'shade-item', 'data-testid': 'shade-notification' },
-          el(
-            'div',
-            { class: 'shade-channel', 'data-testid': 'shade-channel' },
-            `Gaintide · ${notification.channelName}`,
-          ),
-          el('div', { class: 'shade-title', 'data-testid': 'shade-title' }, notification.title),
-          el('div', { class: 'shade-body', 'data-testid': 'shade-body' }, notification.body),
-        );
-        item.addEventListener('click', () => {
-          this.showShade(false);
-          this._actions.tapNotification(notification.key);
-        });
-        return el('li', {}, item);
-      }),
+  private _drawNotification(notification: ShadeNotification): HTMLElement {
+    const item = el(
+      'button',
+      { type: 'button', class: 'shade-item', 'data-testid': 'shade-notification' },
+      ...notificationLines(notification),
     );
+    item.addEventListener('click', () => {
+      this.showShade(false);
+      this._actions.tapNotification(notification.key);
+    });
+    return el('li', {}, item);
   }
 
-  private _watchPullDown(): void {
+  private _showHeadsUp(notification: ShadeNotification): void {
+    clearTimeout(this._headsUpTimer);
+    this._headsUpKey = notification.key;
+    this._headsUp.replaceChildren(...notificationLines(notification));
+    this._headsUp.hidden = false;
+    this._headsUpTimer = setTimeout(() => this._hideHeadsUp(), HEADS_UP_MS);
+  }
+
+  private _hideHeadsUp(): void {
+    clearTimeout(this._headsUpTimer);
+    this._headsUpKey = null;
+    this._headsUp.hidden = true;
+  }
+
+  /** Pulling the element down opens the shade; a tap without a pull does `onTap`. */
+  private _watchPullDown(element: HTMLElement, onTap: () => void): void {
     let startY: number | null = null;
-    this._statusBar.addEventListener('pointerdown', (event) => {
+    element.addEventListener('pointerdown', (event) => {
       startY = event.clientY;
-      this._statusBar.setPointerCapture(event.pointerId);
+      element.setPointerCapture(event.pointerId);
     });
-    this._statusBar.addEventListener('pointermove', (event) => {
+    element.addEventListener('pointermove', (event) => {
       if (startY !== null && event.clientY - startY > PULL_DISTANCE_PX) {
         startY = null;
         this.showShade(true);
       }
     });
-    this._statusBar.addEventListener('pointerup', () => {
-      // A plain tap on the bar opens the shade too.
-      if (startY !== null) this.showShade(true);
+    element.addEventListener('pointerup', () => {
+      if (startY !== null) onTap();
       startY = null;
     });
   }
@@ -112,6 +177,18 @@ export class Phone {
     show();
     setInterval(show, 10_000);
   }
+}
+
+function notificationLines(notification: ShadeNotification): HTMLElement[] {
+  return [
+    el(
+      'div',
+      { class: 'shade-channel', 'data-testid': 'shade-channel' },
+      `Gaintide · ${notification.channelName}`,
+    ),
+    el('div', { class: 'shade-title', 'data-testid': 'shade-title' }, notification.title),
+    el('div', { class: 'shade-body', 'data-testid': 'shade-body' }, notification.body),
+  ];
 }
 
 /** '#AARRGGBB' as CSS. */

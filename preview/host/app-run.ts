@@ -10,7 +10,7 @@ import type { NotificationChannel } from '../../src/platform/local-notifications
 import type { PermissionStatus } from '../../src/platform/notification-permission/notification-permission';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
-import type { HostState } from './host-state';
+import { SHADE_CAP, type HostState } from './host-state';
 import { relayPost } from './http-relay';
 import { issuePushToken } from './push-tokens';
 import { WebViewControllers } from './web-view-controllers';
@@ -31,6 +31,7 @@ export interface AppRunDeps {
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
+const SHADE_FULL_LINE = `Preview: notification not shown: the app has ${SHADE_CAP} in the shade, as many as Android shows`;
 /** One run of the app: from the web build's bridge connecting to its closing. */
 export class AppRun {
   readonly controllers: WebViewControllers;
@@ -156,8 +157,7 @@ export class AppRun {
 
   private _launch(url: string): boolean {
     if (!canLaunch(url)) return false;
-    this._deps.state.openedUrls.push({ url, at: new Date().toISOString() });
-    this._deps.state.changed();
+    this._deps.state.addOpenedUrl(url);
     this._deps.report(`Preview: the app handed ${url} to another app`);
     return true;
   }

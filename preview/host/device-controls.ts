@@ -2,12 +2,14 @@ import type { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import type {
   ComposedPush,
+  DeepLinkReply,
+  DeviceStateAnswer,
   PermissionSetting,
   PushDelivery,
 } from '../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { errorText } from '../../src/lib/error-text';
-import type { AppRun } from './app-run';
+import { showSystemNotification, type AppRun } from './app-run';
 import type { HostState } from './host-state';
 
 /** What the control panel drives: the app's life and the simulated phone around it. */
@@ -19,6 +21,8 @@ export interface DeviceControlsDeps {
   /** `quietly` changes the network without a change event, as when the phone misses one. */
   setNetwork(network: ConnectivityResult, quietly: boolean): Promise<void>;
   answerPermission(allow: boolean): void;
+  /** A line of the host's own, for the terminal. */
+  report(line: string): void;
 }
 
 const PERMISSION_SETTINGS: readonly PermissionSetting[] = [
@@ -37,16 +41,20 @@ const NETWORKS: readonly ConnectivityResult[] = [
 ];
 const DELIVERIES: readonly PushDelivery[] = ['foreground', 'background', 'launch'];
 export const DEEP_LINK_CHANNEL = 'app.channel.shared.data';
+const NOT_RUNNING = 'The app is not running';
 
 export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps): void {
   const { state } = deps;
   const running = (): AppRun => {
     const run = deps.currentRun();
-    if (!run || state.appRun !== 'running') throw new Error('The app is not running');
+    if (!run || state.appRun !== 'running') throw new Error(NOT_RUNNING);
     return run;
   };
 
-  peer.handle('device.getState', () => ({ state: state.snapshot(), logLines: state.logLines }));
+  peer.handle(
+    'device.getState',
+    () => ({ state: state.snapshot(), logLines: state.logLines }) satisfies DeviceStateAnswer,
+  );
   peer.handle('device.restart', () => deps.restartApp(null));
   peer.handle('device.back', async () => {
     const run = deps.currentRun();
@@ -67,6 +75,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     const { network, quietly } = params as { network: unknown; quietly?: unknown };
     return deps.setNetwork(oneOf(NETWORKS, network, 'network'), quietly === true);
   });
+  peer.handle('device.crashWebView', async () => {
+    await running().controllers.crashNewest();
+    return null;
+  });
   peer.handle('device.refreshToken', () => {
     running().refreshToken();
     return null;
@@ -77,10 +89,6 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   });
   peer.handle('device.sendPush', async (params) => {
     const { push, delivery } = params as { push: ComposedPush; delivery: unknown };
-  peer.handle('device.crashWebView', async () => {
-    await running().controllers.crashNewest();
-    return null;
-  });
     const message = pushMessageOf(push);
     switch (oneOf(DELIVERIES, delivery, 'delivery')) {
       case 'foreground':
@@ -90,7 +98,7 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
         const run = deps.currentRun();
         // With no app run there is no background handler to wake; the system still shows it.
         if (run && state.appRun === 'running') await run.deliverInBackground(message);
-        else if (message.notification) state.showSystemNotification(message);
+        else showSystemNotification(state, message, deps.report);
         return null;
       }
       case 'launch':
@@ -119,16 +127,23 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   peer.handle('device.deepLink', async (params) => {
     const url = (params as { url: unknown }).url;
     try {
-      const result = await running().callHostChannel({
+      await running().callHostChannel({
         channel: DEEP_LINK_CHANNEL,
         method: 'onDeepLink',
         argument: url,
       });
-      return { ok: true, reply: result };
+      return { reply: 'Opened' } satisfies DeepLinkReply;
     } catch (error) {
-      return { ok: false, reply: errorText(error) };
+      return { reply: refusalText(errorText(error)) } satisfies DeepLinkReply;
     }
   });
+}
+
+/** The app's error reply to a link, in the words a user would use. */
+export function refusalText(error: string): string {
+  if (error.startsWith('Unsupported link scheme: ')) return 'Refused: not a web link';
+  if (error === NOT_RUNNING) return 'Refused: the app is not running';
+  return `Refused: ${error}`;
 }
 
 /** The composer's fields as a push message: "type" and "url" are data, title and body the notification. */

@@ -1,17 +1,20 @@
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import type { NotificationChannel } from '../../src/platform/local-notifications/local-notifications';
-import type {
-  AppRunState,
-  DeviceState,
-  EnginePageState,
-  OpenedUrl,
-  PermissionSetting,
-  RegistrationRecord,
-  ShadeNotification,
+import {
+  LOG_LINE_CAP,
+  type AppRunState,
+  type DeviceChange,
+  type DeviceState,
+  type EnginePageState,
+  type OpenedUrl,
+  type PermissionSetting,
+  type RegistrationRecord,
+  type ShadeNotification,
 } from '../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { abbreviateToken } from './push-tokens';
+import { StateChanges } from './state-changes';
 
 export type ShadeEntry = ShadeNotification &
   (
@@ -19,7 +22,11 @@ export type ShadeEntry = ShadeNotification &
     | { postedBy: 'system'; message: PushMessage }
   );
 
-const MAX_LOG_LINES = 2000;
+/**
+ * Android shows at most 50 notifications of an app and refuses its next ones (a repost of one
+ * on show still replaces it): NotificationManagerService's MAX_PACKAGE_NOTIFICATIONS.
+ */
+export const SHADE_CAP = 50;
 
 /**
  * What the simulated phone holds: settings that outlive an app run (permission, network,
@@ -39,31 +46,41 @@ export class HostState {
   enginePages: EnginePageState[] = [];
   readonly logLines: string[] = [];
   private _nextShadeKey = 1;
+  private _nextOpenedUrlKey = 1;
   private _changeScheduled = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _sent = new StateChanges();
+  private readonly _listeners = new Set<(changes: DeviceChange[]) => void>();
 
   constructor(
     readonly siteOrigin: string,
     private readonly _registrations: () => readonly RegistrationRecord[],
-  ) {}
+  ) {
+    this._sent.next(this.snapshot());
+  }
 
-  /** Tells the listeners once for all changes made in the same turn. */
+  /** Tells the listeners once for all changes made in the same turn, with what changed. */
   changed(): void {
     if (this._changeScheduled) return;
     this._changeScheduled = true;
     queueMicrotask(() => {
       this._changeScheduled = false;
-      for (const listener of [...this._listeners]) listener();
+      const changes = this._sent.next(this.snapshot());
+      if (changes.length === 0) return;
+      for (const listener of [...this._listeners]) listener(changes);
     });
   }
 
-  onChange(listener: () => void): () => void {
+  onChange(listener: (changes: DeviceChange[]) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  /** What Android shows for a push that arrives while the app is not in front. */
-  showSystemNotification(message: PushMessage): void {
+  /**
+   * What Android shows for a push that arrives while the app is not in front; false when the
+   * shade already holds as many of the app's notifications as Android shows.
+   */
+  showSystemNotification(message: PushMessage): boolean {
+    if (this.shade.length >= SHADE_CAP) return false;
     this.shade.push({
       key: `n${this._nextShadeKey++}`,
       postedBy: 'system',
@@ -71,38 +88,49 @@ export class HostState {
       channelName: 'Miscellaneous',
       title: message.notification?.title ?? '',
       body: message.notification?.body ?? '',
+      // The fallback channel has default importance: no banner.
+      headsUp: false,
       message,
     });
     this.changed();
+    return true;
   }
 
-  /** A notification shown with the id of one on display replaces it. */
+  /** A notification shown with the id of one on display replaces it; false when refused. */
   showAppNotification(
     appId: number,
-    channelName: string,
-    title: string,
-    body: string,
-    payload: string,
-  ): void {
+    notification: Pick<ShadeNotification, 'channelName' | 'title' | 'body' | 'headsUp'> & {
+      payload: string;
+    },
+  ): boolean {
     const kept = this.shade.filter((entry) => !(entry.postedBy === 'app' && entry.appId === appId));
+    if (kept.length >= SHADE_CAP) return false;
     this.shade = [
       ...kept,
       {
         key: `n${this._nextShadeKey++}`,
         postedBy: 'app',
         appId,
-        channelName,
-        title,
-        body,
-        payload,
+        ...notification,
       },
     ];
+    this.changed();
+    return true;
+  }
+
+  /** A URL the app handed to another app. */
+  addOpenedUrl(url: string): void {
+    this.openedUrls.push({
+      key: `u${this._nextOpenedUrlKey++}`,
+      url,
+      at: new Date().toISOString(),
+    });
     this.changed();
   }
 
   addLogLine(line: string): void {
     this.logLines.push(line);
-    if (this.logLines.length > MAX_LOG_LINES) this.logLines.shift();
+    if (this.logLines.length > LOG_LINE_CAP) this.logLines.shift();
   }
 
   snapshot(): DeviceState {
@@ -113,12 +141,13 @@ export class HostState {
       permissionPromptOpen: this.permissionPromptOpen,
       network: this.network,
       tokenPreview: this.token === null ? null : abbreviateToken(this.token),
-      notifications: this.shade.map(({ key, postedBy, channelName, title, body }) => ({
+      notifications: this.shade.map(({ key, postedBy, channelName, title, body, headsUp }) => ({
         key,
         postedBy,
         channelName,
         title,
         body,
+        headsUp,
       })),
       openedUrls: [...this.openedUrls],
       registrations: [...this._registrations()],

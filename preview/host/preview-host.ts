@@ -5,7 +5,11 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { errorText } from '../../src/lib/error-text';
 import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
-import { BRIDGE_PATH, type RegistrationRecord } from '../../src/platform/preview-bridge/protocol';
+import {
+  BRIDGE_PATH,
+  type DeviceChangesParams,
+  type RegistrationRecord,
+} from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { AppRun } from './app-run';
@@ -61,7 +65,9 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   const broadcast = (event: string, params: unknown) => {
     for (const device of devices) device.notify(event, params);
   };
-  state.onChange(() => broadcast('device.state', state.snapshot()));
+  state.onChange((changes) =>
+    broadcast('device.changes', { changes } satisfies DeviceChangesParams),
+  );
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
 
   const closePrompt = (allow: boolean) => {
@@ -81,10 +87,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
 
   const restartApp = async (message: PushMessage | null) => {
     await endRun();
-    await engine.startRun();
     launchMessage = message;
     state.appRun = 'starting';
-    state.token = null;
     state.logLines.length = 0;
     state.changed();
     broadcast('device.restartApp', { run: ++runNumber });
@@ -144,6 +148,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       closeApp,
       setNetwork,
       answerPermission: closePrompt,
+      report: print,
     });
   };
 
@@ -166,8 +171,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
         ? await readStaticFile(DEVICE_PAGE_DIR, '/index.html')
         : path === '/device-page.js'
           ? { body: devicePage, contentType: 'text/javascript; charset=utf-8' }
-          : path === '/device-page.css'
-            ? await readStaticFile(DEVICE_PAGE_DIR, '/device-page.css')
+          : path === '/device-page.css' || path === '/favicon.svg'
+            ? await readStaticFile(DEVICE_PAGE_DIR, path)
             : path === '/app/'
               ? await readStaticFile(options.webBuildDir, '/index.html')
               : await readStaticFile(options.webBuildDir, path);
@@ -237,9 +242,14 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
 }
 
 function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {
-  const peer = new BridgePeer((text) => ws.send(text), print);
+  const peer = new BridgePeer(
+    { sendText: (text) => ws.send(text), sendBytes: (bytes) => ws.send(bytes) },
+    print,
+  );
   ws.on('message', (data, isBinary) => {
-    if (!isBinary) peer.receive(data.toString());
+    // The socket's default binary type: one Buffer per message.
+    if (isBinary) peer.receiveBytes(data as Buffer);
+    else peer.receive(data.toString());
   });
   ws.on('close', () => peer.close('The page closed its connection'));
   return peer;

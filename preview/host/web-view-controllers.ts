@@ -6,9 +6,9 @@ import type {
   WebViewCallParams,
   WebViewCreateParams,
   WebViewEventParams,
-  WebViewFrameParams,
   WebViewInputParams,
 } from '../../src/platform/preview-bridge/protocol';
+import { encodeFrameMessage } from '../../src/platform/preview-bridge/frame-message';
 import type { EnginePage } from './web-view-engine/engine-page';
 import type { WebViewEngine } from './web-view-engine/web-view-engine';
 
@@ -49,7 +49,7 @@ export class WebViewControllers {
   async states(): Promise<EnginePageState[]> {
     const pages = await this.pages();
     return Promise.all(
-      pages.map(async ({ controllerId, page }) => ({ controllerId, ...(await page.state()) })),
+      pages.map(async ({ controllerId, page }) => ({ key: controllerId, ...(await page.state()) })),
     );
   }
 
@@ -103,8 +103,7 @@ export class WebViewControllers {
         this._peer.notify('webView.event', { controllerId, ...event } satisfies WebViewEventParams);
         if (event.type === 'pageStarted' || event.type === 'pageFinished') this._onChange();
       },
-      onFrame: (data) =>
-        this._peer.notify('webView.frame', { controllerId, data } satisfies WebViewFrameParams),
+      onFrame: (image) => this._peer.sendBytes(encodeFrameMessage({ controllerId, image })),
       onProblem: this._reportProblem,
     });
     this._controllers.set(controllerId, { page, queue: page });

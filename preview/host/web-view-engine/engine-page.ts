@@ -11,6 +11,7 @@ import {
   CHANNEL_BINDING,
   NEW_WINDOW_BINDING,
   newWindowInitScript,
+  PAINTS_OPAQUE_EXPRESSION,
 } from './page-scripts';
 import { FrameRateMeter } from './frame-rate-meter';
 import { errorText } from '../../../src/lib/error-text';
@@ -50,7 +51,7 @@ export interface EnginePageListener {
   decideNavigation(url: string): Promise<NavigationRequestResult>;
   onEvent(event: WebViewEvent): void;
   /** An image of the page, PNG or JPEG. */
-  onFrame(imageBase64: string): void;
+  onFrame(image: Uint8Array): void;
   /** Something went wrong that no caller waits for. */
   onProblem(problem: string): void;
 }
@@ -62,8 +63,9 @@ export interface ScreenSize {
 }
 
 // JPEG has no alpha: where the page leaves the transparent background unpainted it would show
-// black, not the app behind the web view. So frames are PNG while the background is see-through
-// (which the app asks for) and JPEG otherwise; bench:preview measured no loss of frame rate.
+// black, not the app behind the web view. So frames are PNG only while the page lets the
+// background (which the app asks to be transparent) show through, and JPEG, much quicker to
+// encode and to decode, whenever the page paints its own opaque background.
 const JPEG_QUALITY = 60;
 // Above this the encoder, not the page, sets the frame rate (measured with bench:preview).
 const MAX_SCREENCAST_SCALE = 1.5;
@@ -81,12 +83,15 @@ export class EnginePage {
   private readonly _abortedRequests = new Set<string>();
   private readonly _contextOrigins = new Map<number, string>();
   private readonly _channels = new Set<string>();
+  /** The loaders of history navigations, which go on unasked. */
+  private readonly _historyLoads = new Set<string>();
   private readonly _frameRate = new FrameRateMeter();
   private _mainFrameId = '';
   private _url = ABOUT_BLANK;
   private _size: ScreenSize | null = null;
   private _screencasting = false;
-  private _opaqueBackground = true;
+  private _seeThroughDefault = false;
+  private _pagePaintsOpaque = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
 
@@ -121,7 +126,7 @@ export class EnginePage {
     return this._page;
   }
 
-  async state(): Promise<Omit<EnginePageState, 'controllerId'>> {
+  async state(): Promise<Omit<EnginePageState, 'key'>> {
     const history = await this._history();
     return {
       url: this._url,
@@ -147,10 +152,7 @@ export class EnginePage {
       b: argb & 0xff,
     };
     await this._cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    const opaque = color.a === 1;
-    if (opaque === this._opaqueBackground) return;
-    this._opaqueBackground = opaque;
-    await this._restartScreencast();
+    await this._useFormatFor(() => (this._seeThroughDefault = color.a < 1));
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -177,7 +179,6 @@ export class EnginePage {
     const { entries, currentIndex } = await this._history();
     const previous = entries[currentIndex - 1];
     if (!previous) return;
-    this._ownLoads.push(previous.url);
     await this._cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
@@ -200,7 +201,7 @@ export class EnginePage {
   }
 
   input(input: WebViewInput): void {
-    this._sendInput(input).catch((error: unknown) => this._reportUnlessClosed('input', error));
+    this._input.dispatch(input);
     this._settleSoon();
   }
 
@@ -236,17 +237,24 @@ export class EnginePage {
     });
     cdp.on('Page.loadEventFired', () => {
       if (this._url === ABOUT_BLANK) return;
+    cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
+      if (frameId === this._mainFrameId && navigationType === 'historyDifferentDocument')
+        this._historyLoads.add(loaderId);
+    });
       this._listener.onEvent({ type: 'progress', percent: 100 });
       this._listener.onEvent({ type: 'pageFinished', url: this._url });
     });
     cdp.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
+      this._checkPagePaint();
     cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+    cdp.on('Page.domContentEventFired', () => this._checkPagePaint());
       // Acknowledged at once and not awaited: waiting for the answer halves the frame rate.
+      this._checkPagePaint();
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
       if (this._url === ABOUT_BLANK) return;
       if (this._settleTimer) this._settleSoon();
       this._frameRate.count();
-      this._listener.onFrame(data);
+      this._listener.onFrame(Buffer.from(data, 'base64'));
     });
 
     const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -267,6 +275,7 @@ export class EnginePage {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
       cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING }),
+      cdp.send('Inspector.enable'),
       cdp.send('Runtime.addBinding', { name: NEW_WINDOW_BINDING }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: newWindowInitScript() }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
@@ -275,7 +284,6 @@ export class EnginePage {
     ]);
   }
 
-      cdp.send('Inspector.enable'),
   private async _onRequestPaused(event: PausedRequest): Promise<void> {
     const { requestId, request, frameId } = event;
     try {
@@ -284,7 +292,7 @@ export class EnginePage {
         return;
       }
       const url = request.url + (request.urlFragment ?? '');
-      const decision = this._takeOwnLoad(url) ? 'navigate' : await this._decide(url);
+      const decision = this._asksApp(event, url) ? await this._decide(url) : 'navigate';
       if (decision === 'navigate') {
         await this._cdp.send('Fetch.continueRequest', { requestId });
       } else {
@@ -375,7 +383,7 @@ export class EnginePage {
     if (this._screencasting) await this._cdp.send('Page.stopScreencast');
     const scale = Math.min(this._size.pixelRatio, MAX_SCREENCAST_SCALE);
     await this._cdp.send('Page.startScreencast', {
-      ...(this._opaqueBackground ? { format: 'jpeg', quality: JPEG_QUALITY } : { format: 'png' }),
+      ...(this._pngFrames ? { format: 'png' } : { format: 'jpeg', quality: JPEG_QUALITY }),
       maxWidth: Math.round(this._size.width * scale),
       maxHeight: Math.round(this._size.height * scale),
       everyNthFrame: 1,
@@ -389,6 +397,25 @@ export class EnginePage {
    * input and the frames it caused have rested, the screencast is restarted, which sends the
    * current screen.
    */
+  /** Makes a change that may switch the frames between JPEG and PNG. */
+  private async _useFormatFor(change: () => void): Promise<void> {
+    const before = this._pngFrames;
+    change();
+    if (this._pngFrames !== before) await this._restartScreencast();
+  }
+
+  private get _pngFrames(): boolean {
+    return this._seeThroughDefault && !this._pagePaintsOpaque;
+  }
+
+  private _checkPagePaint(): void {
+    this._cdp
+      .send('Runtime.evaluate', { expression: PAINTS_OPAQUE_EXPRESSION, returnByValue: true })
+      .then(({ result }) => this._useFormatFor(() => (this._pagePaintsOpaque = result.value === true)))
+      // The document went away meanwhile: the next one is checked when it has loaded.
+      .catch(() => {});
+  }
+
   private _settleSoon(): void {
     if (this._settleTimer) clearTimeout(this._settleTimer);
     this._settleTimer = setTimeout(() => {
@@ -398,42 +425,6 @@ export class EnginePage {
           this._reportUnlessClosed('screencast', error),
         );
     }, SETTLE_MS);
-  }
-
-  private async _sendInput(input: WebViewInput): Promise<void> {
-    switch (input.kind) {
-      case 'touch':
-        await this._cdp.send('Input.dispatchTouchEvent', {
-          type: input.type,
-          touchPoints:
-            input.type === 'touchEnd' || input.type === 'touchCancel'
-              ? []
-              : [{ x: input.x, y: input.y }],
-        });
-        return;
-      case 'wheel':
-        await this._cdp.send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: input.x,
-          y: input.y,
-          deltaX: input.deltaX,
-          deltaY: input.deltaY,
-        });
-        return;
-      case 'key':
-        await this._cdp.send('Input.dispatchKeyEvent', {
-          type: input.type === 'keyDown' && !input.text ? 'rawKeyDown' : input.type,
-          key: input.key,
-          code: input.code,
-          windowsVirtualKeyCode: input.keyCode,
-          text: input.type === 'keyDown' ? input.text : undefined,
-          modifiers: input.modifiers,
-        });
-        return;
-      case 'text':
-        await this._cdp.send('Input.insertText', { text: input.text });
-        return;
-    }
   }
 
   private _reportUnlessClosed(what: string, error: unknown): void {

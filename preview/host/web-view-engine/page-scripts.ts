@@ -45,3 +45,14 @@ export function newWindowInitScript(): string {
   });
 })();`;
 }
+
+/**
+ * Whether the page paints its whole canvas: CSS carries the root's background, or the body's
+ * when the root has none, to the canvas. An opaque colour computes to "rgb(…)"; anything else
+ * (a see-through colour, another colour space) counts as see-through, which is always safe.
+ */
+export const PAINTS_OPAQUE_EXPRESSION = `(() => {
+  const opaque = (element) =>
+    Boolean(element) && getComputedStyle(element).backgroundColor.startsWith('rgb(');
+  return opaque(document.documentElement) || opaque(document.body);
+})()`;

@@ -32,6 +32,24 @@ describe('BridgePeer', () => {
     await expect(app.request('method')).rejects.toThrow(text);
   });
 
+  it('carries binary messages as bytes, reports a failing listener, and drops them once closed', async () => {
+    const { app, host, problems } = linkedPeers();
+    const received: number[][] = [];
+    app.onBytes(() => {
+      throw new Error('unreadable frame');
+    });
+    app.onBytes((bytes) => received.push([...bytes]));
+
+    host.sendBytes(new Uint8Array([1, 2, 3]));
+    await settle();
+    host.close('The app run ended');
+    host.sendBytes(new Uint8Array([4]));
+    await settle();
+
+    expect(received).toEqual([[1, 2, 3]]);
+    expect(problems).toEqual(['Preview bridge: listener of bytes failed: unreadable frame']);
+  });
+
   it('answers a method nobody handles with an error, and goes on serving', async () => {
     const { app, host } = linkedPeers();
     host.handle('known', () => 1);
@@ -74,9 +92,8 @@ describe('BridgePeer', () => {
     ],
   ])('reports %s instead of failing', (_case, text, problem) => {
     const problems: string[] = [];
-    const peer = new BridgePeer(
-      () => {},
-      (line) => problems.push(line),
+    const peer = new BridgePeer({ sendText: () => {}, sendBytes: () => {} }, (line) =>
+      problems.push(line),
     );
     expect(() => peer.receive(text)).not.toThrow();
     expect(problems).toEqual([problem]);
@@ -85,7 +102,7 @@ describe('BridgePeer', () => {
   it('fails the unanswered requests when closed, and every later one at once', async () => {
     const sent: string[] = [];
     const peer = new BridgePeer(
-      (text) => sent.push(text),
+      { sendText: (text) => sent.push(text), sendBytes: () => {} },
       () => {},
     );
     const pending = peer.request('never answered');

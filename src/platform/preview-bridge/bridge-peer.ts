@@ -1,9 +1,10 @@
 import { errorText } from '../../lib/error-text';
 
 /**
- * One end of the preview bridge: requests with answers, and one-way events, over any text
- * transport. The app's preview adapters and the preview host both use it, each over its end of
- * one WebSocket.
+ * One end of the preview bridge: requests with answers and one-way events as text, and
+ * binary messages (the web view's frames) as they are, over any transport that carries both.
+ * The app's preview adapters and the preview host both use it, each over its end of one
+ * WebSocket.
  */
 export type BridgeMessage =
   | { kind: 'request'; id: number; method: string; params: unknown }
@@ -13,6 +14,12 @@ export type BridgeMessage =
 
 export type RequestHandler = (params: unknown) => unknown;
 export type EventListener = (params: unknown) => void;
+export type BytesListener = (bytes: Uint8Array) => void;
+
+export interface BridgeTransport {
+  sendText(text: string): void;
+  sendBytes(bytes: Uint8Array): void;
+}
 
 export class BridgeClosedError extends Error {}
 
@@ -25,10 +32,11 @@ export class BridgePeer {
   >();
   private readonly _handlers = new Map<string, RequestHandler>();
   private readonly _listeners = new Map<string, Set<EventListener>>();
+  private readonly _bytesListeners = new Set<BytesListener>();
 
   /** `reportProblem` receives what the other end got wrong: it must not end this end. */
   constructor(
-    private readonly _send: (text: string) => void,
+    private readonly _transport: BridgeTransport,
     private readonly _reportProblem: (problem: string) => void,
   ) {}
 
@@ -44,6 +52,16 @@ export class BridgePeer {
 
   notify(event: string, params: unknown = null): void {
     if (this._closedReason === null) this._post({ kind: 'event', event, params });
+  }
+
+  /** A binary message, dropped once the bridge is closed. */
+  sendBytes(bytes: Uint8Array): void {
+    if (this._closedReason === null) this._transport.sendBytes(bytes);
+  }
+
+  onBytes(listener: BytesListener): () => void {
+    this._bytesListeners.add(listener);
+    return () => this._bytesListeners.delete(listener);
   }
 
   /** The handler's value (or promise) is the answer; a throw or rejection the error answer. */
@@ -89,6 +107,11 @@ export class BridgePeer {
     }
   }
 
+  /** Feed one binary message that arrived from the other end. */
+  receiveBytes(bytes: Uint8Array): void {
+    for (const listener of [...this._bytesListeners]) this._runListener('bytes', listener, bytes);
+  }
+
   /** Fails every unanswered request; later requests fail at once. */
   close(reason: string): void {
     if (this._closedReason !== null) return;
@@ -121,9 +144,9 @@ export class BridgePeer {
     else pending.reject(new Error(message.error));
   }
 
-  private _runListener(event: string, listener: EventListener, params: unknown): void {
+  private _runListener<T>(event: string, listener: (value: T) => void, value: T): void {
     try {
-      listener(params);
+      listener(value);
     } catch (error) {
       this._reportProblem(`Preview bridge: listener of ${event} failed: ${errorText(error)}`);
     }
@@ -131,6 +154,6 @@ export class BridgePeer {
 
   private _post(message: BridgeMessage): void {
     if (this._closedReason !== null) return;
-    this._send(JSON.stringify(message));
+    this._transport.sendText(JSON.stringify(message));
   }
 }

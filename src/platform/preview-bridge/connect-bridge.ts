@@ -11,16 +11,20 @@ export function connectBridge(
 ): BridgePeer {
   const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws';
   const socket = new WebSocket(`${scheme}://${window.location.host}${BRIDGE_PATH}?role=${role}`);
-  const waiting: string[] = [];
-  const peer = new BridgePeer((text) => {
-    if (socket.readyState === WebSocket.OPEN) socket.send(text);
-    else waiting.push(text);
-  }, reportProblem);
+  // Frames arrive as bytes to decode at once, not as blobs to read first.
+  socket.binaryType = 'arraybuffer';
+  const waiting: (string | Uint8Array)[] = [];
+  const send = (message: string | Uint8Array) => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(message);
+    else waiting.push(message);
+  };
+  const peer = new BridgePeer({ sendText: send, sendBytes: send }, reportProblem);
   socket.addEventListener('open', () => {
-    for (const text of waiting.splice(0)) socket.send(text);
+    for (const message of waiting.splice(0)) socket.send(message);
   });
-  socket.addEventListener('message', (event) => {
+  socket.addEventListener('message', (event: MessageEvent<string | ArrayBuffer>) => {
     if (typeof event.data === 'string') peer.receive(event.data);
+    else peer.receiveBytes(new Uint8Array(event.data));
   });
   socket.addEventListener('close', () => {
     reportProblem('Preview bridge: the preview host closed the connection');

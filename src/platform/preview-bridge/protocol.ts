@@ -77,12 +77,6 @@ export type WebViewEvent =
 
 export type WebViewEventParams = { controllerId: string } & WebViewEvent;
 
-export interface WebViewFrameParams {
-  controllerId: string;
-  /** PNG or JPEG bytes. */
-  data: Base64;
-}
-
 /** Input on the web area, in CSS pixels of the web area. */
 export type WebViewInput =
   | {
@@ -127,23 +121,32 @@ export interface ShadeNotification {
   channelName: string;
   title: string;
   body: string;
+  /** Posted on a high-importance channel: Android shows it as a heads-up banner first. */
+  headsUp: boolean;
 }
 
 export interface OpenedUrl {
+  key: string;
   url: string;
   at: string;
 }
 
-/** One registration the demo API received, as it arrived. */
+/** One registration the demo API received, as the panel lists it. */
 export interface RegistrationRecord {
+  key: string;
   at: string;
   status: number;
-  headers: [name: string, value: string][];
-  body: string;
+  /** The user id's digits as sent; null when the body was refused. */
+  userId: string | null;
+  /** The token, abbreviated; null when the body was refused. */
+  tokenPreview: string | null;
+  /** Why the API refused the body; null when it was well formed. */
+  problem: string | null;
 }
 
 export interface EnginePageState {
-  controllerId: string;
+  /** The controller id. */
+  key: string;
   url: string;
   historyLength: number;
   canGoBack: boolean;
@@ -152,22 +155,67 @@ export interface EnginePageState {
 
 export type AppRunState = 'starting' | 'running' | 'closed';
 
-/** Everything the control panel shows, sent whole on every change. */
-export interface DeviceState {
+/** The single values the device page shows. */
+export interface DeviceFields {
   appRun: AppRunState;
   siteOrigin: string;
   permission: PermissionSetting;
   network: ConnectivityResult;
   /** The run's token, abbreviated; null before the app asked for one. */
   tokenPreview: string | null;
-  notifications: ShadeNotification[];
-  openedUrls: OpenedUrl[];
-  registrations: RegistrationRecord[];
-  enginePages: EnginePageState[];
   /** The system bar style the app set; null until it did. */
   barStyle: SystemBarStyle | null;
   permissionPromptOpen: boolean;
 }
+
+/** The lists the device page shows, each item with a key unique in its list. */
+export interface DeviceLists {
+  /** The shade, oldest first. */
+  notifications: ShadeNotification;
+  openedUrls: OpenedUrl;
+  /** Oldest first. */
+  registrations: RegistrationRecord;
+  enginePages: EnginePageState;
+}
+
+export type DeviceListName = keyof DeviceLists;
+
+export const DEVICE_LIST_NAMES = Object.keys({
+  notifications: true,
+  openedUrls: true,
+  registrations: true,
+  enginePages: true,
+} satisfies Record<DeviceListName, true>) as DeviceListName[];
+
+/** Everything the device page shows: sent whole only when it asks ("device.getState"). */
+export type DeviceState = DeviceFields & { [L in DeviceListName]: DeviceLists[L][] };
+
+/**
+ * One change of the device state; the host sends each turn's changes as one "device.changes"
+ * event. A put replaces the item with its key, or adds it at the end of its list.
+ */
+export type DeviceChange =
+  | { type: 'fields'; fields: Partial<DeviceFields> }
+  | { [L in DeviceListName]: { type: 'put'; list: L; item: DeviceLists[L] } }[DeviceListName]
+  | { type: 'remove'; list: DeviceListName; key: string };
+
+export interface DeviceChangesParams {
+  changes: DeviceChange[];
+}
+
+/** "device.getState": the state, and the app log's lines the host keeps. */
+export interface DeviceStateAnswer {
+  state: DeviceState;
+  logLines: string[];
+}
+
+/** "device.deepLink": the app's answer in plain words. */
+export interface DeepLinkReply {
+  reply: string;
+}
+
+/** Lines of the app log the host keeps, and so the panel shows: the newest. */
+export const LOG_LINE_CAP = 2000;
 
 /** What the push composer sends. */
 export interface ComposedPush {

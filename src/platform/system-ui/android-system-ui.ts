@@ -28,8 +28,8 @@ export const androidSystemUi: SystemUi = {
       style.statusBarIconBrightness === 'dark' ? 'dark-content' : 'light-content',
     );
     // Edge to edge (enforced from Android 15) lets nobody colour the navigation bar: the app
-    // paints white under it itself, and only the buttons' style can still be asked for.
-    // 'light' is a light bar with dark buttons.
-    NavigationBar.setStyle(style.navigationBarIconBrightness === 'dark' ? 'light' : 'dark');
+    // paints white under it itself, and only the buttons' style can still be asked for. The
+    // style names the buttons: 'dark' is dark buttons for a light bar (NavigationBarModule.kt).
+    NavigationBar.setStyle(style.navigationBarIconBrightness);
   },
 };

@@ -1,10 +1,11 @@
 import { linkedPeers } from '../preview-bridge/linked-peers';
+import { encodeFrameMessage } from '../preview-bridge/frame-message';
 import type { WebViewCallParams } from '../preview-bridge/protocol';
 import { createPreviewWebView } from './preview-web-view';
 import type { NavigationCallbacks } from './web-view';
 
 function setUp() {
-  const { app, host } = linkedPeers();
+  const { app, host, problems } = linkedPeers();
   const calls: WebViewCallParams[] = [];
   const created: unknown[] = [];
   host.handle('webView.create', (params) => {
@@ -20,7 +21,7 @@ function setUp() {
   });
   const decide = (url: string, controllerId = (controller as unknown as { id: string }).id) =>
     host.request('webView.navigationRequest', { controllerId, url });
-  return { host, calls, created, controller, decide };
+  return { host, calls, created, controller, decide, problems };
 }
 
 const callbacks = (decision: 'navigate' | 'prevent', seen: string[] = []): NavigationCallbacks => ({
@@ -32,8 +33,8 @@ const callbacks = (decision: 'navigate' | 'prevent', seen: string[] = []): Navig
   onProgress: () => {},
   onPageFinished: (url) => seen.push(`finished ${url}`),
   onWebResourceError: (description) => seen.push(`error ${description}`),
-});
   onRenderProcessGone: (url) => seen.push(`renderer gone ${url}`),
+});
 
 describe('the preview web view controller', () => {
   it('asks the host for a page with its creation settings', async () => {
@@ -112,22 +113,43 @@ describe('the preview web view controller', () => {
       message: '{"type":"user_login"}',
       origin: 'https://rewards.example',
     });
-    host.notify('webView.event', { controllerId: 'webview-other', type: 'pageFinished', url: 'x' });
     host.notify('webView.event', {
       controllerId,
       type: 'renderProcessGone',
       url: 'https://rewards.example/a',
     });
+    host.notify('webView.event', { controllerId: 'webview-other', type: 'pageFinished', url: 'x' });
     await new Promise((resolve) => setTimeout(resolve, 10));
 
     expect(seen).toEqual([
       'started https://rewards.example/a',
       'error net::ERR_FAILED',
       'finished https://rewards.example/a',
-    ]);
       'renderer gone https://rewards.example/a',
+    ]);
     expect(messages).toEqual([
       { message: '{"type":"user_login"}', origin: 'https://rewards.example' },
+    ]);
+  });
+
+  it('draws a binary frame message of its own controller and reports one it cannot read', async () => {
+    const { controller, host, problems } = setUp();
+    const images: number[][] = [];
+    const own = controller as unknown as {
+      id: string;
+      onFrame(listener: (image: Uint8Array) => void): () => void;
+    };
+    own.onFrame((image) => images.push([...image]));
+
+    const image = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    host.sendBytes(encodeFrameMessage({ controllerId: own.id, image }));
+    host.sendBytes(encodeFrameMessage({ controllerId: 'webview-other', image }));
+    host.sendBytes(new Uint8Array([9, 1]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(images).toEqual([[0xff, 0xd8, 0xff, 0xd9]]);
+    expect(problems).toEqual([
+      'Preview bridge: listener of bytes failed: unreadable frame message of 2 bytes',
     ]);
   });
 });

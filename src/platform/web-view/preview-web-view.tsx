@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { base64ToBytes } from '../preview-bridge/base64';
 import type { BridgePeer } from '../preview-bridge/bridge-peer';
+import { decodeFrameMessage } from '../preview-bridge/frame-message';
 import type {
   NavigationRequestParams,
   NavigationRequestResult,
   WebViewCreateParams,
   WebViewEventParams,
-  WebViewFrameParams,
   WebViewInput,
   WebViewOperation,
 } from '../preview-bridge/protocol';
@@ -102,9 +101,9 @@ class PreviewWebViewController implements WebViewController {
         return;
       case 'resourceError':
         callbacks?.onWebResourceError(event.description);
+        return;
       case 'renderProcessGone':
         callbacks?.onRenderProcessGone(event.url);
-        return;
         return;
     }
   }
@@ -128,9 +127,10 @@ export function createPreviewWebView(bridge: BridgePeer): WebViewPlatform {
     const event = params as WebViewEventParams;
     controllers.get(event.controllerId)?.deliver(event);
   });
-  bridge.on('webView.frame', (params) => {
-    const { controllerId, data } = params as WebViewFrameParams;
-    controllers.get(controllerId)?.deliverFrame(base64ToBytes(data));
+  bridge.onBytes((bytes) => {
+    const frame = decodeFrameMessage(bytes);
+    if (!frame) throw new Error(`unreadable frame message of ${bytes.length} bytes`);
+    controllers.get(frame.controllerId)?.deliverFrame(frame.image);
   });
   return {
     createController: (settings) => {
