@@ -75,6 +75,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<Row[]> {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': '0',
         Accept: 'application/json',
         'User-Agent': USER_AGENT,
       },

@@ -27,8 +27,8 @@ export interface RequestOptions {
 const DNS_ERRORS = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'EAI_NONAME']);
 
 /**
- * One request with a time limit over the whole exchange. Redirects are reported, not followed;
- * a request without a body is sent with an empty one.
+ * One request, without a body, with a time limit over the whole exchange. Redirects are
+ * reported, not followed.
  */
 export function fetchOnce(url: URL, options: RequestOptions): Promise<Outcome> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -40,7 +40,7 @@ export function fetchOnce(url: URL, options: RequestOptions): Promise<Outcome> {
     const fail = (reason: string) => resolve({ kind: 'failure', reason });
     const outgoing = send(url, {
       method: options.method,
-      headers: { 'Content-Length': '0', ...options.headers },
+      headers: options.headers,
       signal: timeLimit,
       agent: false,
     });

@@ -52,6 +52,7 @@ const HEALTHY: Record<string, Handler> = {
 interface Received {
   method: string;
   url: string;
+  type: string | undefined;
   body: string;
 }
 
@@ -68,7 +69,8 @@ async function site(routes: Record<string, Handler | 'hang'> = {}) {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const { method = '', url = '' } = request;
-      received.push({ method, url, body: Buffer.concat(chunks).toString() });
+      const type = request.headers['content-type'];
+      received.push({ method, url, type, body: Buffer.concat(chunks).toString() });
       const route = all[`${method} ${url}`];
       if (route === 'hang') return;
       (route ?? send(404, { 'Content-Type': 'text/html' }, 'not found'))(request, response);
@@ -103,9 +105,15 @@ describe('check-site against a healthy site', () => {
       },
     ]);
     expect(received.sort((a, b) => a.url.localeCompare(b.url))).toEqual([
-      { method: 'GET', url: '/.well-known/assetlinks.json', body: '' },
-      { method: 'POST', url: '/api/fcm-token', body: '' },
-      { method: 'GET', url: '/login', body: '' },
+      { method: 'GET', url: '/.well-known/assetlinks.json', type: undefined, body: '' },
+      // What the app sends, but without its body.
+      {
+        method: 'POST',
+        url: '/api/fcm-token',
+        type: 'application/json; charset=utf-8',
+        body: '',
+      },
+      { method: 'GET', url: '/login', type: undefined, body: '' },
     ]);
   });
 });
