@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
-import { fuzzParameters } from '../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { homeFixture, ORIGIN, settle } from './testing/home-fixture';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 

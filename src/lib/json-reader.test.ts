@@ -1,9 +1,11 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
 
-import { fuzzParameters } from '../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { readJson, type JsonValue } from './json-reader';
 import { valueText } from './value-text';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 /** The value as JSON.parse would give it, to compare the two readers. */
 function plain(value: JsonValue): unknown {

@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
 
-import { fuzzParameters } from '../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { logText } from './log-text';
 import { abbreviatedToken, withTokenAbbreviated } from './token-abbreviation';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 describe('logText', () => {
   it.each([

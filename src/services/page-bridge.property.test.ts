@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
 
 import { siteSettingsFor } from '../config/site-settings';
-import { fuzzParameters } from '../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { createPageBridge } from './page-bridge';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const SITE = siteSettingsFor('https://rewards.example');
 const RECEIVED = 'WebView: Received message from web: ';

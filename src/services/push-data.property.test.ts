@@ -5,9 +5,11 @@ import { siteSettingsFor } from '../config/site-settings';
 import { HomePageState } from '../home/home-state';
 import { createFakePlatform } from '../platform/fake-platform';
 import type { PushMessage } from '../platform/push-messaging/push-messaging';
-import { fuzzParameters } from '../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { FCMService } from './fcm-service';
 import { WebViewService } from './webview-service';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const SITE = siteSettingsFor('https://rewards.example');
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;

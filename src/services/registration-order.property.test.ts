@@ -8,8 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { siteSettingsFor } from '../config/site-settings';
 import { createFakePlatform } from '../platform/fake-platform';
 import { relayedHttp } from '../platform/http/testing/relayed-http';
-import { fuzzParameters } from '../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { FCMService } from './fcm-service';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 // A real server on loopback that answers each registration after 0 to 20 ms, so that answers
 // to overlapping sends would come back in any order.

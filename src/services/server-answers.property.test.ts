@@ -2,11 +2,13 @@
  * @jest-environment node
  */
 import * as fc from 'fast-check';
-import { createServer, type Server , AddressInfo } from 'node:net';
+import { createServer, type Server, AddressInfo } from 'node:net';
 
 import { relayedHttp } from '../platform/http/testing/relayed-http';
-import { fuzzParameters } from '../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { REGISTRATION_LIMITS, sendTokenRegistration } from './token-registration';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const TOKEN = 'dGhpcyBpcyBhIHRva2Vu:APA91b-Ex_ampleTokenWithUrlSafeChars';
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;

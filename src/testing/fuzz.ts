@@ -13,3 +13,6 @@ export function fuzzParameters<T>(defaultRuns: number): Parameters<T> {
     seed: Number.isInteger(seed) ? seed : 20261220,
   };
 }
+
+/** Room for a property test on a busy machine, and for a long run when FUZZ_RUNS asks for one. */
+export const FUZZ_TIMEOUT_MS = process.env.FUZZ_RUNS ? 3_600_000 : 60_000;
