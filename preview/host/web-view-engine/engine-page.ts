@@ -83,8 +83,6 @@ export class EnginePage {
   private readonly _abortedRequests = new Set<string>();
   private readonly _contextOrigins = new Map<number, string>();
   private readonly _channels = new Set<string>();
-  /** The loaders of history navigations, which go on unasked. */
-  private readonly _historyLoads = new Set<string>();
   private readonly _frameRate = new FrameRateMeter();
   private _mainFrameId = '';
   private _url = ABOUT_BLANK;
@@ -179,6 +177,7 @@ export class EnginePage {
     const { entries, currentIndex } = await this._history();
     const previous = entries[currentIndex - 1];
     if (!previous) return;
+    this._ownLoads.push(previous.url);
     await this._cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
@@ -201,7 +200,7 @@ export class EnginePage {
   }
 
   input(input: WebViewInput): void {
-    this._input.dispatch(input);
+    this._sendInput(input).catch((error: unknown) => this._reportUnlessClosed('input', error));
     this._settleSoon();
   }
 
@@ -234,22 +233,18 @@ export class EnginePage {
       if (frameId !== this._mainFrameId) return;
       this._url = url;
       this._ownLoads.length = 0;
+      this._checkPagePaint();
     });
+    cdp.on('Page.domContentEventFired', () => this._checkPagePaint());
     cdp.on('Page.loadEventFired', () => {
+      this._checkPagePaint();
       if (this._url === ABOUT_BLANK) return;
-    cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
-      if (frameId === this._mainFrameId && navigationType === 'historyDifferentDocument')
-        this._historyLoads.add(loaderId);
-    });
       this._listener.onEvent({ type: 'progress', percent: 100 });
       this._listener.onEvent({ type: 'pageFinished', url: this._url });
     });
     cdp.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
-      this._checkPagePaint();
     cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
-    cdp.on('Page.domContentEventFired', () => this._checkPagePaint());
       // Acknowledged at once and not awaited: waiting for the answer halves the frame rate.
-      this._checkPagePaint();
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
       if (this._url === ABOUT_BLANK) return;
       if (this._settleTimer) this._settleSoon();
@@ -275,7 +270,6 @@ export class EnginePage {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
       cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING }),
-      cdp.send('Inspector.enable'),
       cdp.send('Runtime.addBinding', { name: NEW_WINDOW_BINDING }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: newWindowInitScript() }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
@@ -284,6 +278,7 @@ export class EnginePage {
     ]);
   }
 
+      cdp.send('Inspector.enable'),
   private async _onRequestPaused(event: PausedRequest): Promise<void> {
     const { requestId, request, frameId } = event;
     try {
@@ -292,7 +287,7 @@ export class EnginePage {
         return;
       }
       const url = request.url + (request.urlFragment ?? '');
-      const decision = this._asksApp(event, url) ? await this._decide(url) : 'navigate';
+      const decision = this._takeOwnLoad(url) ? 'navigate' : await this._decide(url);
       if (decision === 'navigate') {
         await this._cdp.send('Fetch.continueRequest', { requestId });
       } else {
@@ -378,6 +373,27 @@ export class EnginePage {
     return { entries: entries.slice(skipped), currentIndex: currentIndex - skipped };
   }
 
+  /** Makes a change that may switch the frames between JPEG and PNG. */
+  private async _useFormatFor(change: () => void): Promise<void> {
+    const before = this._pngFrames;
+    change();
+    if (this._pngFrames !== before) await this._restartScreencast();
+  }
+
+  private get _pngFrames(): boolean {
+    return this._seeThroughDefault && !this._pagePaintsOpaque;
+  }
+
+  private _checkPagePaint(): void {
+    this._cdp
+      .send('Runtime.evaluate', { expression: PAINTS_OPAQUE_EXPRESSION, returnByValue: true })
+      .then(({ result }) =>
+        this._useFormatFor(() => (this._pagePaintsOpaque = result.value === true)),
+      )
+      // The document went away meanwhile: the next one is checked when it has loaded.
+      .catch(() => {});
+  }
+
   private async _restartScreencast(): Promise<void> {
     if (!this._size) return;
     if (this._screencasting) await this._cdp.send('Page.stopScreencast');
@@ -397,25 +413,6 @@ export class EnginePage {
    * input and the frames it caused have rested, the screencast is restarted, which sends the
    * current screen.
    */
-  /** Makes a change that may switch the frames between JPEG and PNG. */
-  private async _useFormatFor(change: () => void): Promise<void> {
-    const before = this._pngFrames;
-    change();
-    if (this._pngFrames !== before) await this._restartScreencast();
-  }
-
-  private get _pngFrames(): boolean {
-    return this._seeThroughDefault && !this._pagePaintsOpaque;
-  }
-
-  private _checkPagePaint(): void {
-    this._cdp
-      .send('Runtime.evaluate', { expression: PAINTS_OPAQUE_EXPRESSION, returnByValue: true })
-      .then(({ result }) => this._useFormatFor(() => (this._pagePaintsOpaque = result.value === true)))
-      // The document went away meanwhile: the next one is checked when it has loaded.
-      .catch(() => {});
-  }
-
   private _settleSoon(): void {
     if (this._settleTimer) clearTimeout(this._settleTimer);
     this._settleTimer = setTimeout(() => {
@@ -425,6 +422,42 @@ export class EnginePage {
           this._reportUnlessClosed('screencast', error),
         );
     }, SETTLE_MS);
+  }
+
+  private async _sendInput(input: WebViewInput): Promise<void> {
+    switch (input.kind) {
+      case 'touch':
+        await this._cdp.send('Input.dispatchTouchEvent', {
+          type: input.type,
+          touchPoints:
+            input.type === 'touchEnd' || input.type === 'touchCancel'
+              ? []
+              : [{ x: input.x, y: input.y }],
+        });
+        return;
+      case 'wheel':
+        await this._cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: input.x,
+          y: input.y,
+          deltaX: input.deltaX,
+          deltaY: input.deltaY,
+        });
+        return;
+      case 'key':
+        await this._cdp.send('Input.dispatchKeyEvent', {
+          type: input.type === 'keyDown' && !input.text ? 'rawKeyDown' : input.type,
+          key: input.key,
+          code: input.code,
+          windowsVirtualKeyCode: input.keyCode,
+          text: input.type === 'keyDown' ? input.text : undefined,
+          modifiers: input.modifiers,
+        });
+        return;
+      case 'text':
+        await this._cdp.send('Input.insertText', { text: input.text });
+        return;
+    }
   }
 
   private _reportUnlessClosed(what: string, error: unknown): void {

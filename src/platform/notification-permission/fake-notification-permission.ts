@@ -12,7 +12,9 @@ export class FakeNotificationPermission implements NotificationPermission {
     return this.answerStatus();
   }
 
+  /** Like Android, the prompt shows only while the app may still ask. */
   async request(): Promise<PermissionStatus> {
+    if (this.current !== 'denied') return this.current;
     this.requests += 1;
     this.current = this.answerToPrompt;
     return this.current;
