@@ -91,7 +91,7 @@ export class AppRun {
     try {
       await this.peer.request('push.handleBackground', { message });
     } finally {
-      if (message.notification) this._deps.state.showSystemNotification(message);
+      showSystemNotification(this._deps.state, message, this._deps.report);
     }
   }
 
@@ -139,8 +139,17 @@ export class AppRun {
   private _show({ id, title, body, channel, payload }: ShowNotificationParams): void {
     const { state } = this._deps;
     this._createChannel(channel);
-    const channelName = state.channels.get(channel.id)?.name ?? channel.name;
-    state.showAppNotification(id, channelName, title, body, payload);
+    // The channel as first created decides, as on Android.
+    const shown = state.channels.get(channel.id) ?? channel;
+    const headsUp = shown.importance === 'high' || shown.importance === 'max';
+    const posted = state.showAppNotification(id, {
+      channelName: shown.name,
+      title,
+      body,
+      payload,
+      headsUp,
+    });
+    if (!posted) this._deps.report(SHADE_FULL_LINE);
   }
 
   private _permissionStatus(): PermissionStatus {
@@ -161,6 +170,15 @@ export class AppRun {
     this._deps.report(`Preview: the app handed ${url} to another app`);
     return true;
   }
+}
+
+/** The system shows a push's notification part, unless the shade is full. */
+export function showSystemNotification(
+  state: HostState,
+  message: PushMessage,
+  report: (line: string) => void,
+): void {
+  if (message.notification && !state.showSystemNotification(message)) report(SHADE_FULL_LINE);
 }
 
 /** The phone has a browser, a dialer and a mail app, and nothing else. */

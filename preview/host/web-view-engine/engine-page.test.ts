@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { WebViewEvent } from '../../../src/platform/preview-bridge/protocol';
 import { findChromium } from '../find-chromium';
 import type { EnginePage } from './engine-page';
-import { WebViewEngine } from './web-view-engine';
+import { WebViewEngine, type EngineDownload } from './web-view-engine';
 
 jest.setTimeout(30_000);
 
@@ -20,8 +20,29 @@ function pagesOf(otherOrigin: string, refusedOrigin: string): Record<string, str
       <iframe src="${otherOrigin}/framed"></iframe>`,
     '/framed': `<script>FlutterApp.postMessage('from the frame')</script>`,
     '/broken-image': `<img src="${refusedOrigin}/banner.png">`,
+    '/form': `<form method="post" action="/posted"><button id="send">send</button></form>`,
+    '/field': `${MOBILE}<input id="field" style="position:absolute;top:100px;left:10px;width:300px;height:40px">`,
+    '/long': `${MOBILE}<div style="height:20000px">long</div>`,
+    '/files': `${MOBILE}<input id="file" type="file" multiple accept=".txt" style="position:absolute;top:0;left:0;width:300px;height:60px">
+      <a id="card" href="/card.pdf" style="position:absolute;top:100px">card</a>`,
   };
 }
+
+const MOBILE =
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><body style="margin:0">';
+
+// Answers that are no plain page: redirects, the form's target and a download.
+const specialAnswers: Record<string, (response: ServerResponse) => void> = {
+  '/to-second': (response) => response.writeHead(302, { Location: '/second' }).end(),
+  '/posted': (response) => response.writeHead(303, { Location: '/third' }).end(),
+  '/card.pdf': (response) =>
+    response
+      .writeHead(200, {
+        'Content-Type': 'application/pdf',
+        'Content-Disposition': 'attachment; filename="card.pdf"',
+      })
+      .end(Buffer.alloc(1234, 1)),
+};
 
 const CREATION_SETTINGS = { applicationNameForUserAgent: 'Gaintide/9.8.7 (Android)' };
 
@@ -39,6 +60,11 @@ beforeAll(async () => {
   const serve = (request: IncomingMessage, response: ServerResponse) => {
     const page = pages[request.url ?? ''];
     userAgentsSeen.push(request.headers['user-agent']);
+    const special = specialAnswers[request.url ?? ''];
+    if (special) {
+      request.resume().on('end', () => special(response));
+      return;
+    }
     response.writeHead(page ? 200 : 404, { 'Content-Type': 'text/html' }).end(page ?? 'not found');
   };
   [site, other] = await Promise.all([listen(createServer(serve)), listen(createServer(serve))]);
@@ -212,6 +238,184 @@ describe('an engine page', () => {
   });
 });
 
+describe('what an engine page asks the app, as Android does', () => {
+  it('asks about every server redirect, also of its own loads, but not about POSTs or history', async () => {
+    const recorded = await openPage();
+    await recorded.page.load(`${site.origin}/to-second`);
+    await finished(recorded, `${site.origin}/second`);
+    expect(recorded.asked).toEqual([`${site.origin}/second`]);
+
+    await recorded.page.load(`${site.origin}/form`);
+    await finished(recorded, `${site.origin}/form`);
+    await recorded.page.page.click('#send');
+    await finished(recorded, `${site.origin}/third`);
+    // The POST went unasked; its 303 is a redirect.
+    expect(recorded.asked).toEqual([`${site.origin}/second`, `${site.origin}/third`]);
+
+    recorded.events.length = 0;
+    await recorded.page.page.evaluate(() => history.back());
+    await finished(recorded, `${site.origin}/form`);
+    expect(recorded.asked).toHaveLength(2);
+    await recorded.page.close();
+  });
+
+  it('loads its own load of a page out of reach once, without asking, and never again by itself', async () => {
+    const recorded = await openPage();
+    const url = `${refusedOrigin}/gone`;
+    await recorded.page.load(url);
+    await finished(recorded, url);
+    // Chromium's own retry of a failed page would come after a second.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(recorded.asked).toEqual([]);
+    expect(recorded.events.filter((event) => event.type === 'pageStarted')).toHaveLength(1);
+    await recorded.page.close();
+  });
+});
+
+describe('input on an engine page', () => {
+  it('loses no key typed straight after the tap that focuses a field', async () => {
+    const recorded = await openPage();
+    await recorded.page.load(`${site.origin}/field`);
+    await finished(recorded, `${site.origin}/field`);
+    const field = recorded.page.page.locator('#field');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await field.evaluate((input: HTMLInputElement) => {
+        input.value = '';
+        input.blur();
+      });
+      recorded.page.input({ kind: 'touch', type: 'touchStart', x: 100, y: 120 });
+      recorded.page.input({ kind: 'touch', type: 'touchEnd', x: 100, y: 120 });
+      for (const letter of 'demo') {
+        const code = `Key${letter.toUpperCase()}`;
+        const keyCode = letter.toUpperCase().charCodeAt(0);
+        recorded.page.input({
+          kind: 'key',
+          type: 'keyDown',
+          key: letter,
+          code,
+          keyCode,
+          text: letter,
+          modifiers: 0,
+        });
+        recorded.page.input({
+          kind: 'key',
+          type: 'keyUp',
+          key: letter,
+          code,
+          keyCode,
+          text: '',
+          modifiers: 0,
+        });
+      }
+      await waitForValue(
+        () => field.inputValue(),
+        (value) => value === 'demo',
+      );
+    }
+    await recorded.page.close();
+  });
+
+  it('lets a quick swipe fly on after the finger lifts', async () => {
+    const recorded = await openPage();
+    await recorded.page.load(`${site.origin}/long`);
+    await finished(recorded, `${site.origin}/long`);
+    recorded.page.input({ kind: 'touch', type: 'touchStart', x: 180, y: 600 });
+    for (let step = 1; step <= 10; step++) {
+      await new Promise((resolve) => setTimeout(resolve, 16));
+      recorded.page.input({ kind: 'touch', type: 'touchMove', x: 180, y: 600 - step * 30 });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 8));
+    recorded.page.input({ kind: 'touch', type: 'touchEnd', x: 180, y: 300 });
+    const scrolled = () => recorded.page.page.evaluate(() => window.scrollY);
+    const released = await scrolled();
+    // The finger moved 300 px; the fling carries the page well beyond.
+    await waitForValue(scrolled, (scrollY) => scrollY > released + 200);
+    await recorded.page.close();
+  });
+});
+
+describe("an engine page's files", () => {
+  it('hands a file input to the chooser and gives the page the files chosen', async () => {
+    const requests: unknown[] = [];
+    engine.setFileChooser({
+      choose: async (request) => {
+        requests.push(request);
+        return [{ name: 'receipt.txt', mimeType: 'text/plain', buffer: Buffer.from('12 coffees') }];
+      },
+      report: (problem) => {
+        throw new Error(problem);
+      },
+    });
+    const recorded = await openPage();
+    try {
+      await recorded.page.load(`${site.origin}/files`);
+      await finished(recorded, `${site.origin}/files`);
+      recorded.page.input({ kind: 'touch', type: 'touchStart', x: 100, y: 30 });
+      recorded.page.input({ kind: 'touch', type: 'touchEnd', x: 100, y: 30 });
+      const chosen = () =>
+        recorded.page.page
+          .locator('#file')
+          .evaluate((input: HTMLInputElement) =>
+            [...(input.files ?? [])].map((file) => `${file.name} ${file.size}`),
+          );
+      await waitForValue(chosen, (files) => files.length > 0);
+      await expect(chosen()).resolves.toEqual(['receipt.txt 10']);
+      expect(requests).toEqual([{ multiple: true, accept: '.txt' }]);
+    } finally {
+      engine.setFileChooser(null);
+      await recorded.page.close();
+    }
+  });
+
+  it('lands a download with its name and size, and leaves the page as it was', async () => {
+    const downloads: EngineDownload[] = [];
+    const stop = engine.onDownload((download) => downloads.push(download));
+    const recorded = await openPage();
+    try {
+      await recorded.page.load(`${site.origin}/files`);
+      await finished(recorded, `${site.origin}/files`);
+      await recorded.page.page.click('#card');
+      await waitFor(() => downloads.length === 1);
+      expect(downloads).toEqual([
+        { name: 'card.pdf', url: `${site.origin}/card.pdf`, size: 1234, failure: null },
+      ]);
+      expect(recorded.page.url).toBe(`${site.origin}/files`);
+      expect(recorded.events.filter((event) => event.type === 'resourceError')).toEqual([]);
+    } finally {
+      stop();
+      await recorded.page.close();
+    }
+  });
+});
+
+describe("the engine's profile", () => {
+  it('keeps cookies and web storage for the next page, until the data is cleared', async () => {
+    const stored = async () => {
+      const recorded = await openPage();
+      await recorded.page.load(`${site.origin}/second`);
+      await finished(recorded, `${site.origin}/second`);
+      return recorded;
+    };
+    const first = await stored();
+    await first.page.page.evaluate(() => {
+      document.cookie = 'session=kept';
+      localStorage.setItem('streak', '3');
+    });
+    await first.page.close();
+
+    const read = (recorded: Recorded) =>
+      recorded.page.page.evaluate(() => [document.cookie, localStorage.getItem('streak')]);
+    const second = await stored();
+    await expect(read(second)).resolves.toEqual(['session=kept', '3']);
+    await second.page.close();
+
+    await engine.clearData();
+    const third = await stored();
+    await expect(read(third)).resolves.toEqual(['', null]);
+    await third.page.close();
+  });
+});
+
 function listen(server: Server): Promise<{ server: Server; origin: string }> {
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -225,5 +429,19 @@ async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<vo
   while (!condition()) {
     if (Date.now() - started > timeoutMs) throw new Error('Timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Waits until a value read from the page passes; the last value read is in the failure. */
+async function waitForValue<T>(
+  read: () => Promise<T>,
+  passes: (value: T) => boolean,
+): Promise<void> {
+  let value = await read();
+  const started = Date.now();
+  while (!passes(value)) {
+    if (Date.now() - started > 10_000) throw new Error(`Timed out at ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = await read();
   }
 }

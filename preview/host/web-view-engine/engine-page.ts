@@ -14,14 +14,17 @@ import {
   PAINTS_OPAQUE_EXPRESSION,
 } from './page-scripts';
 import { FrameRateMeter } from './frame-rate-meter';
+import { PageInput } from './page-input';
 import { errorText } from '../../../src/lib/error-text';
 
 // The CDP payload fields used here (Playwright does not export its protocol types).
 interface PausedRequest {
   requestId: string;
-  request: { url: string; urlFragment?: string };
+  request: { url: string; urlFragment?: string; method: string };
   frameId: string;
   networkId?: string;
+  /** Set on the request that a server redirect made. */
+  redirectedRequestId?: string;
 }
 interface FrameInfo {
   id: string;
@@ -80,6 +83,8 @@ const SETTLE_MS = 250;
  */
 export class EnginePage {
   private readonly _ownLoads: string[] = [];
+  /** The loaders of history navigations, which go on unasked. */
+  private readonly _historyLoads = new Set<string>();
   private readonly _abortedRequests = new Set<string>();
   private readonly _contextOrigins = new Map<number, string>();
   private readonly _channels = new Set<string>();
@@ -92,6 +97,10 @@ export class EnginePage {
   private _pagePaintsOpaque = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
+  private readonly _input = new PageInput(
+    (method, params) => this._cdp.send(method, params as never),
+    (error) => this._reportUnlessClosed('input', error),
+  );
 
   private constructor(
     private readonly _page: Page,
@@ -177,7 +186,6 @@ export class EnginePage {
     const { entries, currentIndex } = await this._history();
     const previous = entries[currentIndex - 1];
     if (!previous) return;
-    this._ownLoads.push(previous.url);
     await this._cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
@@ -200,8 +208,14 @@ export class EnginePage {
   }
 
   input(input: WebViewInput): void {
-    this._sendInput(input).catch((error: unknown) => this._reportUnlessClosed('input', error));
+    this._input.dispatch(input);
     this._settleSoon();
+  }
+
+  /** Kills the page's renderer, as a crash or Android reclaiming its memory would. */
+  crash(): void {
+    // The answer is the target's end, if any comes at all.
+    this._cdp.send('Page.crash').catch(() => {});
   }
 
   async close(): Promise<void> {
@@ -212,12 +226,6 @@ export class EnginePage {
   }
 
   private async _start(userAgent: string): Promise<void> {
-  /** Kills the page's renderer, as a crash or Android reclaiming its memory would. */
-  crash(): void {
-    // The answer is the target's end, if any comes at all.
-    this._cdp.send('Page.crash').catch(() => {});
-  }
-
     const cdp = this._cdp;
     cdp.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
@@ -229,6 +237,10 @@ export class EnginePage {
     cdp.on('Runtime.executionContextsCleared', () => this._contextOrigins.clear());
     cdp.on('Runtime.bindingCalled', (event) => this._onBindingCalled(event));
     cdp.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
+    cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
+      if (frameId === this._mainFrameId && navigationType === 'historyDifferentDocument')
+        this._historyLoads.add(loaderId);
+    });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== this._mainFrameId) return;
       this._url = url;
@@ -243,6 +255,13 @@ export class EnginePage {
       this._listener.onEvent({ type: 'pageFinished', url: this._url });
     });
     cdp.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
+    // As on Android the dead page stays in place, blank, until the app replaces the web view.
+    cdp.on('Inspector.targetCrashed', () =>
+      this._listener.onEvent({
+        type: 'renderProcessGone',
+        url: this._url === ABOUT_BLANK ? null : this._url,
+      }),
+    );
     cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
       // Acknowledged at once and not awaited: waiting for the answer halves the frame rate.
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
@@ -256,15 +275,9 @@ export class EnginePage {
     this._mainFrameId = frameTree.frame.id;
     await Promise.all([
       cdp.send('Page.enable'),
+      cdp.send('Inspector.enable'),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
-    // As on Android the dead page stays in place, blank, until the app replaces the web view.
-    cdp.on('Inspector.targetCrashed', () =>
-      this._listener.onEvent({
-        type: 'renderProcessGone',
-        url: this._url === ABOUT_BLANK ? null : this._url,
-      }),
-    );
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       cdp.send('Fetch.enable', {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
@@ -278,7 +291,6 @@ export class EnginePage {
     ]);
   }
 
-      cdp.send('Inspector.enable'),
   private async _onRequestPaused(event: PausedRequest): Promise<void> {
     const { requestId, request, frameId } = event;
     try {
@@ -287,7 +299,7 @@ export class EnginePage {
         return;
       }
       const url = request.url + (request.urlFragment ?? '');
-      const decision = this._takeOwnLoad(url) ? 'navigate' : await this._decide(url);
+      const decision = this._asksApp(event, url) ? await this._decide(url) : 'navigate';
       if (decision === 'navigate') {
         await this._cdp.send('Fetch.continueRequest', { requestId });
       } else {
@@ -307,6 +319,18 @@ export class EnginePage {
       this._reportUnlessClosed(`navigation decision for ${url}`, error);
       return 'prevent';
     }
+  }
+
+  /**
+   * What Android's web view puts to the app's decision: only GET navigations; not the loads the
+   * app asked for, nor history navigations (even those a page starts); but every server
+   * redirect, also of those. A redirect comes here as a request of its own.
+   */
+  private _asksApp(event: PausedRequest, url: string): boolean {
+    if (event.request.method !== 'GET') return false;
+    if (event.redirectedRequestId !== undefined) return true;
+    const fromHistory = event.networkId !== undefined && this._historyLoads.delete(event.networkId);
+    return !fromHistory && !this._takeOwnLoad(url);
   }
 
   private _takeOwnLoad(url: string): boolean {
@@ -422,42 +446,6 @@ export class EnginePage {
           this._reportUnlessClosed('screencast', error),
         );
     }, SETTLE_MS);
-  }
-
-  private async _sendInput(input: WebViewInput): Promise<void> {
-    switch (input.kind) {
-      case 'touch':
-        await this._cdp.send('Input.dispatchTouchEvent', {
-          type: input.type,
-          touchPoints:
-            input.type === 'touchEnd' || input.type === 'touchCancel'
-              ? []
-              : [{ x: input.x, y: input.y }],
-        });
-        return;
-      case 'wheel':
-        await this._cdp.send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: input.x,
-          y: input.y,
-          deltaX: input.deltaX,
-          deltaY: input.deltaY,
-        });
-        return;
-      case 'key':
-        await this._cdp.send('Input.dispatchKeyEvent', {
-          type: input.type === 'keyDown' && !input.text ? 'rawKeyDown' : input.type,
-          key: input.key,
-          code: input.code,
-          windowsVirtualKeyCode: input.keyCode,
-          text: input.type === 'keyDown' ? input.text : undefined,
-          modifiers: input.modifiers,
-        });
-        return;
-      case 'text':
-        await this._cdp.send('Input.insertText', { text: input.text });
-        return;
-    }
   }
 
   private _reportUnlessClosed(what: string, error: unknown): void {

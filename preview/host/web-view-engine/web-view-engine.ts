@@ -1,4 +1,15 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  chromium,
+  type BrowserContext,
+  type Download,
+  type FileChooser as PageFileChooser,
+} from 'playwright-core';
+
+import { errorText } from '../../../src/lib/error-text';
 
 import type { ControllerCreationSettings } from '../../../src/platform/web-view/web-view';
 import { EnginePage, type EnginePageListener } from './engine-page';
@@ -18,6 +29,9 @@ const ENGINE_FLAGS = [
   // every frame: both are process-wide here.
   '--autoplay-policy=no-user-gesture-required',
   '--disable-site-isolation-trials',
+  // Chromium loads a page that failed for want of network again by itself, as a navigation
+  // nobody asked for; Android's web view does not.
+  '--disable-auto-reload',
 ];
 
 /** True when this process runs as root, where Chromium's sandbox cannot start. */
@@ -25,35 +39,83 @@ export function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** A file the web view downloaded, as the download manager lists it. */
+export interface EngineDownload {
+  name: string;
+  url: string;
+  /** Null when the download failed. */
+  size: number | null;
+  failure: string | null;
+}
+
+/** A page's file input asks for files. */
+export interface FileChooserRequest {
+  multiple: boolean;
+  /** The input's accept attribute, e.g. "image/*,.pdf"; empty takes any file. */
+  accept: string;
+}
+
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Where the engine asks for files; null is the user's cancel. */
+export interface FileChooser {
+  choose(request: FileChooserRequest): Promise<ChosenFile[] | null>;
+  report(problem: string): void;
+}
+
 /**
- * The headless Chromium behind every preview web view. Each app run gets a browser context of
- * its own (a fresh run keeps no cookies); each web view controller a page in it.
+ * The headless Chromium behind every preview web view, with one profile directory for the
+ * preview's life: cookies and web storage outlive app runs, as an Android web view's do, until
+ * the app's data is cleared. Each web view controller is a page in it.
  */
 export class WebViewEngine {
-  private _context: Promise<BrowserContext> | null = null;
+  private _context: Promise<BrowserContext>;
   private _offline = false;
   private _userAgent = '';
+  private readonly _downloadListeners = new Set<(download: EngineDownload) => void>();
+  private _fileChooser: FileChooser | null = null;
 
-  private constructor(private readonly _browser: Browser) {}
+  private constructor(
+    private readonly _executablePath: string,
+    private readonly _profileDir: string,
+  ) {
+    this._context = this._launch();
+  }
 
   static async launch(executablePath: string): Promise<WebViewEngine> {
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      // Playwright passes --no-sandbox unless told otherwise; only root needs it.
-      chromiumSandbox: !runsAsRoot(),
-      args: ENGINE_FLAGS,
+    const profileDir = await mkdtemp(join(tmpdir(), 'gaintide-preview-'));
+    const engine = new WebViewEngine(executablePath, profileDir);
+    await engine._context.catch(async (error: unknown) => {
+      await rm(profileDir, { recursive: true, force: true });
+      throw error;
     });
-    const engine = new WebViewEngine(browser);
-    engine._userAgent = androidWebViewUserAgent(browser.version());
     return engine;
   }
 
-  /** Drops the previous run's pages and cookies. */
-  async startRun(): Promise<void> {
+  /** What a reinstall does to the web view: its cookies, storage and cache are gone. */
+  async clearData(): Promise<void> {
     const previous = this._context;
-    this._context = null;
-    await previous?.then((context) => context.close()).catch(() => {});
+    this._context = previous
+      .then((context) => context.close())
+      .catch(() => {})
+      .then(() => rm(this._webViewDir, { recursive: true, force: true }))
+      .then(() => this._launch());
+    await this._context;
+  }
+
+  /** Who picks the files a page's file input asks for; with nobody, the input stays empty. */
+  setFileChooser(chooser: FileChooser | null): void {
+    this._fileChooser = chooser;
+  }
+
+  /** Downloads land in the phone's Downloads, which a reinstall of the app keeps. */
+  onDownload(listener: (download: EngineDownload) => void): () => void {
+    this._downloadListeners.add(listener);
+    return () => this._downloadListeners.delete(listener);
   }
 
   /** A page whose user agent is the engine's with the app's name appended, as on Android. */
@@ -61,7 +123,7 @@ export class WebViewEngine {
     { applicationNameForUserAgent }: ControllerCreationSettings,
     listener: EnginePageListener,
   ): Promise<EnginePage> {
-    const context = await this._runContext();
+    const context = await this._context;
     return EnginePage.open(context, listener, `${this._userAgent} ${applicationNameForUserAgent}`);
   }
 
@@ -72,24 +134,68 @@ export class WebViewEngine {
   /** Cuts or restores the network of every page, as airplane mode would. */
   async setOffline(offline: boolean): Promise<void> {
     this._offline = offline;
-    await (await this._context)?.setOffline(offline);
+    await (await this._context).setOffline(offline);
   }
 
   async close(): Promise<void> {
-    await this._browser.close().catch(() => {});
+    await this._context.then((context) => context.close()).catch(() => {});
+    await rm(this._profileDir, { recursive: true, force: true }).catch(() => {});
   }
 
-  private _runContext(): Promise<BrowserContext> {
-    if (!this._context) {
-      this._context = this._browser.newContext({
-        viewport: null,
-        serviceWorkers: 'block',
-        userAgent: this._userAgent,
-        locale: 'en-US',
-        offline: this._offline,
-      });
+  private get _webViewDir(): string {
+    return join(this._profileDir, 'web-view');
+  }
+
+  private async _launch(): Promise<BrowserContext> {
+    const context = await chromium.launchPersistentContext(this._webViewDir, {
+      executablePath: this._executablePath,
+      headless: true,
+      // Playwright passes --no-sandbox unless told otherwise; only root needs it.
+      chromiumSandbox: !runsAsRoot(),
+      args: ENGINE_FLAGS,
+      viewport: null,
+      serviceWorkers: 'block',
+      locale: 'en-US',
+      offline: this._offline,
+      acceptDownloads: true,
+      downloadsPath: join(this._profileDir, 'downloads'),
+    });
+    // The profile opens with a blank page. It stays open: when its last page closes, Chromium
+    // ends the session, and its session cookies (a site's login, mostly) go with it.
+    const blank = context.pages()[0] ?? (await context.newPage());
+    const { product } = await (await context.newCDPSession(blank)).send('Browser.getVersion');
+    this._userAgent = androidWebViewUserAgent(product.slice(product.indexOf('/') + 1));
+    context.on('page', (page) => {
+      page.on('download', (download) => void this._land(download));
+      page.on('filechooser', (request) => void this._choose(request));
+    });
+    return context;
+  }
+
+  private async _choose(request: PageFileChooser): Promise<void> {
+    const chooser = this._fileChooser;
+    if (!chooser) return;
+    try {
+      const accept = (await request.element().getAttribute('accept')) ?? '';
+      const files = await chooser.choose({ multiple: request.isMultiple(), accept });
+      if (files) await request.setFiles(files);
+    } catch (error) {
+      chooser.report(`Web view engine: file chooser failed: ${errorText(error)}`);
     }
-    return this._context;
+  }
+
+  private async _land(download: Download): Promise<void> {
+    const name = download.suggestedFilename();
+    const url = download.url();
+    const path = await download.path().catch(() => null);
+    const size = path
+      ? await stat(path).then(
+          ({ size }) => size,
+          () => null,
+        )
+      : null;
+    const failure = size === null ? ((await download.failure()) ?? 'not saved') : null;
+    for (const listener of [...this._downloadListeners]) listener({ name, url, size, failure });
   }
 }
 
