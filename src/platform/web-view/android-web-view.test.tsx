@@ -3,10 +3,15 @@ import { runInNewContext } from 'vm';
 import { Linking } from 'react-native';
 
 import { siteSettingsFor } from '../../config/site-settings';
+import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { createAndroidWebView } from './android-web-view';
-import { mountedWebViews, type StubAndroidWebView } from './testing/native-web-view-stub';
+import {
+  mountedWebViews,
+  PLATFORM_USER_AGENT,
+  type StubAndroidWebView,
+} from './testing/native-web-view-stub';
 import type { ScriptMessage, WebViewController } from './web-view';
 
 // The library's JavaScript is real; only its native view and module are stubbed.
@@ -99,7 +104,10 @@ describe('the Android web view over react-native-webview', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       webContentsDebuggingEnabled: false,
+      // The platform's own, and the app's name and version: sites can tell the app by it.
+      userAgentString: `${PLATFORM_USER_AGENT} Gaintide/1.0.0 (Android)`,
     });
+    expect(native.settings.userAgentString).toMatch(APP_USER_AGENT_PATTERN);
     expect(native.url).toBe(`${SITE}/login`);
   });
 

@@ -1,8 +1,9 @@
 /**
  * The native half of react-native-webview on Android, for contract tests of the adapter over the
  * library's real JavaScript. It does what the library's Android code does, in its order:
- * - props become WebSettings as RNCWebViewManagerImpl.kt sets them, and a new `source` is loaded
- *   after the props of its update, unless it is the URL on show (`loadSource`);
+ * - props become WebSettings as RNCWebViewManagerImpl.kt sets them, the user agent too, and a
+ *   new `source` is loaded after the props of its update, unless it is the URL on show
+ *   (`loadSource`);
  * - a load runs onPageStarted (the script injected before content), doUpdateVisitedHistory
  *   (`onLoadingStart`), progress (RNCWebChromeClient.java) and onPageFinished (`onLoadingFinish`);
  * - a failed main-frame load sends the finish event first and the error after it, and no finish
@@ -55,7 +56,13 @@ export interface WebSettings {
   allowFileAccessFromFileURLs: boolean;
   allowUniversalAccessFromFileURLs: boolean;
   webContentsDebuggingEnabled: boolean;
+  userAgentString: string;
 }
+
+/** WebSettings.getDefaultUserAgent of the phone the stub stands for. */
+export const PLATFORM_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36';
 
 // The answers given under a lock, by lock id (RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock).
 const lockAnswers = new Map<number, boolean>();
@@ -104,7 +111,21 @@ export class StubAndroidWebView {
       allowFileAccessFromFileURLs: flag('allowFileAccessFromFileURLs'),
       allowUniversalAccessFromFileURLs: flag('allowUniversalAccessFromFileURLs'),
       webContentsDebuggingEnabled: flag('webviewDebuggingEnabled'),
+      userAgentString: this._userAgentString(),
     };
+  }
+
+  /**
+   * RNCWebViewManagerImpl.setUserAgentString: `userAgent` replaces the platform's; else
+   * `applicationNameForUserAgent` is appended to the platform's after a space.
+   */
+  private _userAgentString(): string {
+    const { userAgent, applicationNameForUserAgent } = this.props;
+    if (typeof userAgent === 'string') return userAgent;
+    if (typeof applicationNameForUserAgent === 'string') {
+      return `${PLATFORM_USER_AGENT} ${applicationNameForUserAgent}`;
+    }
+    return PLATFORM_USER_AGENT;
   }
 
   /** RNCWebViewManagerImpl.loadSource: the URL on show is not loaded again. */
