@@ -1,0 +1,106 @@
+/** @jest-environment jsdom */
+import { LOG_LINE_CAP, type RegistrationRecord } from '../../src/platform/preview-bridge/protocol';
+import { ControlPanel, type PanelActions } from './control-panel';
+import { KeyedList } from './keyed-list';
+
+function panelWith(overrides: Partial<PanelActions> = {}) {
+  const container = document.createElement('div');
+  const actions: PanelActions = {
+    restart: () => {},
+    back: () => {},
+    setNetwork: () => {},
+    setPermission: () => {},
+    refreshToken: () => {},
+    sendPush: () => {},
+    sendDeepLink: async () => 'Opened',
+    openShade: () => {},
+    ...overrides,
+  } as PanelActions;
+  const panel = new ControlPanel(container, actions);
+  const byTestId = (testId: string) => [
+    ...container.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`),
+  ];
+  return { panel, byTestId };
+}
+
+const texts = (elements: HTMLElement[]) => elements.map((element) => element.textContent);
+
+describe('a keyed list on the device page', () => {
+  it('adds, replaces in place and removes items by key, newest on top when asked', () => {
+    const container = document.createElement('ul');
+    const sizes: number[] = [];
+    const list = new KeyedList<{ key: string; text: string }>(
+      container,
+      ({ text }) => Object.assign(document.createElement('li'), { textContent: text }),
+      { newestFirst: true, onSize: (size) => sizes.push(size) },
+    );
+    list.reset([
+      { key: 'a', text: 'first' },
+      { key: 'b', text: 'second' },
+    ]);
+    const untouched = container.lastElementChild;
+    expect(list.put({ key: 'c', text: 'third' })).toBe(true);
+    expect(list.put({ key: 'b', text: 'second, changed' })).toBe(false);
+    list.remove('x');
+    list.remove('c');
+
+    expect(texts([...container.children] as HTMLElement[])).toEqual(['second, changed', 'first']);
+    expect(container.lastElementChild).toBe(untouched);
+    expect(sizes).toEqual([2, 3, 3, 3, 2]);
+  });
+});
+
+describe('the control panel', () => {
+  it('draws as many log lines as the host keeps, the newest', () => {
+    const { panel, byTestId } = panelWith();
+    for (let line = 0; line < LOG_LINE_CAP + 3; line++) panel.appendLog(`line ${line}`);
+    const lines = byTestId('log-line');
+    expect(lines).toHaveLength(LOG_LINE_CAP);
+    expect(lines[0]?.textContent).toBe('line 3');
+  });
+
+  it('shows no reply to a link sent before the app restarted', async () => {
+    let answer: (reply: string) => void = () => {};
+    const { panel, byTestId } = panelWith({
+      sendDeepLink: () => new Promise((resolve) => (answer = resolve)),
+    });
+    byTestId('send-deep-link')[0]!.click();
+    expect(texts(byTestId('deep-link-reply'))).toEqual(['…']);
+
+    panel.startRun();
+    answer('Opened');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(texts(byTestId('deep-link-reply'))).toEqual(['']);
+  });
+
+  it('lists registrations newest first in words, with the token abbreviated', () => {
+    const { panel, byTestId } = panelWith();
+    const registration = (key: string, at: string, fields: Partial<RegistrationRecord>) => ({
+      key,
+      at,
+      status: 200,
+      userId: '42',
+      tokenPreview: 'fK3x9Qa1Zb… (163 characters)',
+      problem: null,
+      ...fields,
+    });
+    panel.registrations.reset([registration('r0', '2026-12-20T07:00:01', {})]);
+    panel.registrations.put(
+      registration('r1', '2026-12-20T07:00:02', {
+        status: 400,
+        userId: null,
+        tokenPreview: null,
+        problem: 'user_id is not a 64-bit integer',
+      }),
+    );
+
+    expect(
+      byTestId('registration').map((row) =>
+        [...row.children].map((part) => part.textContent).join(' | '),
+      ),
+    ).toEqual([
+      '07:00:02 | 400 | refused: user_id is not a 64-bit integer',
+      '07:00:01 | 200 | user 42 | token fK3x9Qa1Zb… (163 characters)',
+    ]);
+  });
+});
