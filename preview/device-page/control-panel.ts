@@ -14,6 +14,8 @@ import { KeyedList } from './keyed-list';
 
 export interface PanelActions {
   restart(): void;
+  /** What a reinstall does: cookies, web storage and the push token go. */
+  clearAppData(): void;
   back(): void;
   /** Kills the web view's renderer, as a crash or Android reclaiming memory would. */
   crashWebView(): void;
@@ -111,6 +113,7 @@ export class ControlPanel {
           'div',
           { class: 'row' },
           button('Restart app', 'restart-app', () => _actions.restart()),
+          button('Clear app data', 'clear-app-data', () => _actions.clearAppData()),
           button('Back button', 'press-back', () => _actions.back()),
           button('Crash the web view', 'crash-web-view', () => _actions.crashWebView()),
         ),

@@ -34,6 +34,7 @@ const phone = new Phone(
 
 const panel = new ControlPanel(byTestId('control-panel'), {
   restart: () => ask('device.restart'),
+  clearAppData: () => ask('device.clearAppData'),
   back: () => ask('device.back'),
   setNetwork: (network, quietly) => ask('device.setNetwork', { network, quietly }),
   setPermission: (permission) => ask('device.setPermission', { permission }),

@@ -18,6 +18,7 @@ export interface DeviceControlsDeps {
   currentRun(): AppRun | null;
   restartApp(launchMessage: PushMessage | null): Promise<void>;
   closeApp(): Promise<void>;
+  clearAppData(): Promise<void>;
   /** `quietly` changes the network without a change event, as when the phone misses one. */
   setNetwork(network: ConnectivityResult, quietly: boolean): Promise<void>;
   answerPermission(allow: boolean): void;
@@ -56,6 +57,7 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     () => ({ state: state.snapshot(), logLines: state.logLines }) satisfies DeviceStateAnswer,
   );
   peer.handle('device.restart', () => deps.restartApp(null));
+  peer.handle('device.clearAppData', () => deps.clearAppData());
   peer.handle('device.back', async () => {
     const run = deps.currentRun();
     // Before the app set a handler, or while it is not running, the system closes it.

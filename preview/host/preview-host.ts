@@ -102,6 +102,15 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     print('Preview: the app closed');
   };
 
+  // What a reinstall does: the app stops; its cookies, web storage and push token are gone.
+  const clearAppData = async () => {
+    await closeApp();
+    await engine.clearData();
+    state.token = null;
+    state.changed();
+    print('Preview: app data cleared');
+  };
+
   const setNetwork = async (network: ConnectivityResult, quietly: boolean) => {
     state.network = network;
     state.changed();
@@ -146,6 +155,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       currentRun: () => run,
       restartApp,
       closeApp,
+      clearAppData,
       setNetwork,
       answerPermission: closePrompt,
       report: print,
