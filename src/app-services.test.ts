@@ -1,7 +1,10 @@
+import * as fc from 'fast-check';
+
 import { createHomePageDeps } from './app-services';
 import { HomePageState } from './home/home-state';
 import { settle } from './home/testing/home-fixture';
 import { createFakePlatform } from './platform/fake-platform';
+import { isWebUrl } from './lib/web-url';
 import { fakePushMessage } from './platform/push-messaging/fake-push-messaging';
 
 const ORIGIN = 'https://rewards.example';
@@ -56,6 +59,42 @@ it('loads a tapped push once, into one history entry, whichever listener would l
     'Notification tapped: null',
     'Notification tapped: null',
   ]);
+});
+
+it('loads each tapped push with a web link once, and nothing but web links, whatever the pushes carry', async () => {
+  const pushes = fc.array(
+    fc.record({
+      messageId: fc.option(fc.constantFrom('m1', 'm2', ''), { nil: null }),
+      type: fc.option(fc.constantFrom('daily_rewards', 'offer_completion', 'gift_card', 'promo')),
+      url: fc.option(
+        fc.oneof(
+          fc.constantFrom('/a', '/b?x=1').map((path) => `${ORIGIN}${path}`),
+          fc.constantFrom('javascript:alert(1)', 'file:///etc/hosts', 'intent://x', 'not a url', ''),
+          fc.webUrl(),
+          fc.string(),
+        ),
+      ),
+    }),
+    { maxLength: 6 },
+  );
+  await fc.assert(
+    fc.asyncProperty(pushes, async (taps) => {
+      const app = await startedApp();
+      for (const { messageId, type, url } of taps) {
+        const data: Record<string, string> = {};
+        if (type !== null) data.type = type;
+        if (url !== null) data.url = url;
+        app.platform.pushMessaging.emitMessageOpenedApp(fakePushMessage({ messageId, data }));
+      }
+      await settle();
+      const webLinks = taps.flatMap(({ url }) => (url !== null && isWebUrl(url) ? [url] : []));
+      expect(app.loads().slice(1)).toEqual(webLinks.map((url) => new URL(url).href));
+      expect(app.logLines.filter((line) => line.startsWith('Notification tapped: '))).toHaveLength(
+        taps.length,
+      );
+    }),
+    { seed: 12, numRuns: 200 },
+  );
 });
 
 it('registers the token once a page of the site reports its user', async () => {
