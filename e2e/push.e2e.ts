@@ -190,6 +190,7 @@ async function compose(
   await page.getByTestId('push-title').fill(title);
   await page.getByTestId('push-body').fill(body);
   await page.getByTestId('push-message-id').fill(messageId);
+  await page.getByTestId('push-channel').fill(channel);
 }
 
 async function openShadeAt(preview: Preview, title: string) {

@@ -66,6 +66,7 @@ export class ControlPanel {
   private readonly _pushTitle = input('push-title', 'empty: data only');
   private readonly _pushBody = input('push-body', '');
   private readonly _pushMessageId = input('push-message-id', 'empty: none');
+  private readonly _pushChannel = input('push-channel', 'empty: the default channel');
   private readonly _deepLink = input('deep-link-url', 'https://…');
   private readonly _deepLinkReply = el('div', { class: 'value', 'data-testid': 'deep-link-reply' });
   private readonly _shadeCount = el('span', { 'data-testid': 'shade-count' });
@@ -137,6 +138,7 @@ export class ControlPanel {
         labelled('Title', this._pushTitle),
         labelled('Body', this._pushBody),
         labelled('Message id', this._pushMessageId),
+        labelled('Channel, when the system shows it', this._pushChannel),
         el(
           'div',
           { class: 'row' },
@@ -201,6 +203,7 @@ export class ControlPanel {
         title: this._pushTitle.value || null,
         body: this._pushBody.value || null,
         messageId: this._pushMessageId.value || null,
+        channelId: this._pushChannel.value || null,
       },
       delivery,
     );

@@ -12,6 +12,7 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { SHADE_CAP, type HostState } from './host-state';
 import { relayPost } from './http-relay';
+import { isHeadsUp } from './system-channel';
 import { issuePushToken } from './push-tokens';
 import { WebViewControllers } from './web-view-controllers';
 import type { WebViewEngine } from './web-view-engine/web-view-engine';
@@ -30,8 +31,8 @@ export interface AppRunDeps {
 }
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
-
 const SHADE_FULL_LINE = `Preview: notification not shown: the app has ${SHADE_CAP} in the shade, as many as Android shows`;
+
 /** One run of the app: from the web build's bridge connecting to its closing. */
 export class AppRun {
   readonly controllers: WebViewControllers;
@@ -86,13 +87,14 @@ export class AppRun {
     this.peer.notify('push.message', { message });
   }
 
-  /** The app's background handler runs first; then the system shows the notification part. */
-  async deliverInBackground(message: PushMessage): Promise<void> {
-    try {
-      await this.peer.request('push.handleBackground', { message });
-    } finally {
-      showSystemNotification(this._deps.state, message, this._deps.report);
-    }
+  /**
+   * As on a phone: the system shows a push with a notification part by itself, and the app never
+   * sees it; only a data-only push runs the app's background handler.
+   */
+  async deliverInBackground(message: PushMessage, channelId: string | null): Promise<void> {
+    if (message.notification)
+      showSystemNotification(this._deps.state, message, channelId, this._deps.report);
+    else await this.peer.request('push.handleBackground', { message });
   }
 
   openedApp(message: PushMessage): void {
@@ -141,7 +143,8 @@ export class AppRun {
     this._createChannel(channel);
     // The channel as first created decides, as on Android.
     const shown = state.channels.get(channel.id) ?? channel;
-    const headsUp = shown.importance === 'high' || shown.importance === 'max';
+    if (!mayShowNotifications(state)) return;
+    const headsUp = isHeadsUp(shown);
     const posted = state.showAppNotification(id, {
       channelName: shown.name,
       title,
@@ -172,13 +175,20 @@ export class AppRun {
   }
 }
 
-/** The system shows a push's notification part, unless the shade is full. */
+/** The system shows a push's notification part, unless it may not or the shade is full. */
 export function showSystemNotification(
   state: HostState,
   message: PushMessage,
+  channelId: string | null,
   report: (line: string) => void,
 ): void {
-  if (message.notification && !state.showSystemNotification(message)) report(SHADE_FULL_LINE);
+  if (!message.notification || !mayShowNotifications(state)) return;
+  if (!state.showSystemNotification(message, channelId)) report(SHADE_FULL_LINE);
+}
+
+/** Android 13 and later show nothing of an app without the permission, and tell it nothing. */
+function mayShowNotifications(state: HostState): boolean {
+  return state.permission === 'granted';
 }
 
 /** The phone has a browser, a dialer and a mail app, and nothing else. */

@@ -99,8 +99,9 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
       case 'background': {
         const run = deps.currentRun();
         // With no app run there is no background handler to wake; the system still shows it.
-        if (run && state.appRun === 'running') await run.deliverInBackground(message);
-        else showSystemNotification(state, message, deps.report);
+        const channelId = push.channelId ?? null;
+        if (run && state.appRun === 'running') await run.deliverInBackground(message, channelId);
+        else showSystemNotification(state, message, channelId, deps.report);
         return null;
       }
       case 'launch':

@@ -15,6 +15,7 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { abbreviateToken } from './push-tokens';
 import { StateChanges } from './state-changes';
+import { systemChannelFor } from './system-channel';
 
 export type ShadeEntry = ShadeNotification &
   (
@@ -79,17 +80,16 @@ export class HostState {
    * What Android shows for a push that arrives while the app is not in front; false when the
    * shade already holds as many of the app's notifications as Android shows.
    */
-  showSystemNotification(message: PushMessage): boolean {
+  showSystemNotification(message: PushMessage, channelId: string | null = null): boolean {
     if (this.shade.length >= SHADE_CAP) return false;
+    const channel = systemChannelFor(this.channels, channelId);
     this.shade.push({
       key: `n${this._nextShadeKey++}`,
       postedBy: 'system',
-      // A push without a channel of the app's own goes to the system's fallback channel.
-      channelName: 'Miscellaneous',
+      channelName: channel.name,
       title: message.notification?.title ?? '',
       body: message.notification?.body ?? '',
-      // The fallback channel has default importance: no banner.
-      headsUp: false,
+      headsUp: channel.headsUp,
       message,
     });
     this.changed();

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { HttpPostParams } from '../../src/platform/preview-bridge/protocol';
 import { relayPost } from './http-relay';
 
 const base64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
@@ -53,6 +54,13 @@ describe('relayPost', () => {
     await new Promise((resolve) => server.close(resolve));
     await expect(relayPost({ url, headers: {}, body: '', ...LIMITS })).rejects.toThrow(
       'ECONNREFUSED',
+    );
+  });
+
+  it('relays nothing without a time limit and a body cap', async () => {
+    const params = { url: 'http://127.0.0.1:1/', headers: {}, body: '' };
+    await expect(relayPost(params as unknown as HttpPostParams)).rejects.toThrow(
+      'A relayed request needs a time limit and a body cap',
     );
   });
 

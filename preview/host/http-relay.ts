@@ -18,6 +18,9 @@ export async function relayPost({
   timeLimitMs,
   maxBodyBytes,
 }: HttpPostParams): Promise<HttpPostResult> {
+  if (!isPositive(timeLimitMs) || !isPositive(maxBodyBytes)) {
+    throw new Error('A relayed request needs a time limit and a body cap');
+  }
   const target = new URL(url);
   if (target.protocol !== 'http:' && target.protocol !== 'https:') {
     throw new Error(`Only http and https requests are relayed, not ${target.protocol}`);
@@ -79,4 +82,8 @@ async function readCapped(
     }
   }
   return { kept: Buffer.concat(chunks), cut: false };
+}
+
+function isPositive(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }

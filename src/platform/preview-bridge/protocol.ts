@@ -225,6 +225,8 @@ export interface ComposedPush {
   url: string | null;
   title: string | null;
   body: string | null;
+  /** The channel a push shown by the system asks for (`android.notification.channel_id`). */
+  channelId?: string | null;
 }
 
 export type PushDelivery = 'foreground' | 'background' | 'launch';
