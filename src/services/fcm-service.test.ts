@@ -263,6 +263,17 @@ describe('a token request that never answers', () => {
 });
 
 describe('the token event that follows the token fetch', () => {
+  it('does not bring the fetched token back after a refresh that came first', async () => {
+    const { service, pushMessaging, http } = setUp();
+    await service.initialize();
+    pushMessaging.emitTokenRefresh('newer-token-0123456789');
+    service.setUserId(1n);
+    await settle();
+    expect(http.requests.map((_, index) => JSON.parse(http.bodyText(index)).fcm_token)).toEqual([
+      'newer-token-0123456789',
+    ]);
+  });
+
   it('is no refresh: it brings the token the service holds', async () => {
     const { service, logLines, http } = setUp();
     await service.initialize();

@@ -193,10 +193,11 @@ export class FCMService {
    * PushTokenModule.kt): that echo, or the token held, is no refresh.
    */
   private async _onTokenRefresh(token: string): Promise<void> {
-    const isEcho = token === this._fetchedToken;
-    this._fetchedToken = undefined;
-    if (isEcho || token === this._fcmToken) return;
-    await this._takeNewToken(token);
+    if (token === this._fetchedToken) {
+      this._fetchedToken = undefined;
+      return;
+    }
+    if (token !== this._fcmToken) await this._takeNewToken(token);
   }
 
   private async _takeNewToken(token: string): Promise<void> {
