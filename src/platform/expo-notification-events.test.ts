@@ -10,8 +10,10 @@ import {
 } from './testing/android-notifications-stub';
 
 import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
+import fc from 'fast-check';
 
 import { firebaseMessagingBackgroundHandler } from '../services/background-message-handler';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { createAndroidLocalNotifications } from './local-notifications/android-local-notifications';
 import type {
   NotificationChannel,
@@ -342,3 +344,67 @@ describe('the notification permission on Android 13 and later', () => {
     expect(phone.shade).toEqual([]);
   });
 });
+
+describe('any push data', () => {
+  // Keys FCM refuses in data ("from", "notification", "message_type", "google." and "gcm."
+  // prefixes), and "dataString", which the library writes over.
+  const key = fc
+    .string({ minLength: 1, maxLength: 12 })
+    .filter(
+      (text) =>
+        ![
+          'from',
+          'notification',
+          'message_type',
+          'collapse_key',
+          'dataString',
+          '__proto__',
+        ].includes(text) && !/^(google|gcm)\./.test(text),
+    );
+  const push = fc.record({
+    messageId: fc.option(fc.string({ minLength: 1, maxLength: 20 }), { nil: null }),
+    data: fc.dictionary(key, fc.string({ maxLength: 40 }), { maxKeys: 6 }),
+    notification: fc.option(fc.record({ title: fc.string(), body: fc.string() }), {
+      nil: undefined,
+    }),
+  });
+
+  it(
+    'reaches the app unchanged in front, and from a tap on the system’s notification',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(push, async (sent) => {
+          phone.reset();
+          phone.permission = 'granted';
+          const { inFront, opened } = await startApp();
+
+          await pushArrives(sent);
+          phone.inForeground = false;
+          await pushArrives({ ...sent, notification: { title: 'Shown by the system' } });
+          phone.inForeground = true;
+          await tap(phone.shade[0]!);
+
+          const notification = sent.notification ?? null;
+          expect(inFront).toEqual([{ messageId: sent.messageId, data: sent.data, notification }]);
+          // A "body" holding a JSON object is taken, as the library's own push service sends
+          // it, for the whole data.
+          const tappedData = isJsonObjectText(sent.data.body) ? expect.anything() : sent.data;
+          expect(opened).toEqual([
+            { messageId: sent.messageId, data: tappedData, notification: null },
+          ]);
+        }),
+        fuzzParameters(60),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
+});
+
+function isJsonObjectText(text: string | undefined): boolean {
+  try {
+    const value: unknown = text === undefined ? null : JSON.parse(text);
+    return typeof value === 'object' && value !== null;
+  } catch {
+    return false;
+  }
+}
