@@ -10,7 +10,7 @@ import {
 } from './testing/android-notifications-stub';
 
 import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { firebaseMessagingBackgroundHandler } from '../services/background-message-handler';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
