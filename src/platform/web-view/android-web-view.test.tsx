@@ -1,10 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import { runInNewContext } from 'vm';
 import { Linking } from 'react-native';
 
 import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
+import { fuzzParameters } from '../../testing/fuzz';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { createAndroidWebView } from './android-web-view';
 import {
@@ -34,6 +36,7 @@ async function shownWebView({ debugging = false } = {}) {
   const policy = createNavigationPolicy({ site: siteSettingsFor(SITE), urlOpener, log });
   const messages: ScriptMessage[] = [];
   const finished: string[] = [];
+  const gone: (string | null)[] = [];
   const platform = createAndroidWebView();
   const controller: WebViewController = platform.createController({
     applicationNameForUserAgent: 'Gaintide/1.0.0 (Android)',
@@ -50,12 +53,12 @@ async function shownWebView({ debugging = false } = {}) {
     onProgress: () => {},
     onPageFinished: (url) => void finished.push(url),
     onWebResourceError: (description) => policy.onWebResourceError(description),
-    onRenderProcessGone: () => {},
+    onRenderProcessGone: (url) => void gone.push(url),
   });
   await controller.loadRequest(new URL(`${SITE}/login`));
   const view = render(<platform.View controller={controller} />);
   const native = mountedWebViews.at(-1) as StubAndroidWebView;
-  return { controller, native, lines, messages, finished, urlOpener, platform, view };
+  return { controller, native, lines, messages, finished, gone, urlOpener, platform, view };
 }
 
 /** A navigation the page starts; true when the web view goes on with it. */
@@ -65,6 +68,15 @@ function navigate(native: StubAndroidWebView, url: string): boolean {
     allowed = native.navigateFromPage(url);
   });
   return allowed;
+}
+
+/** The page's `window.FlutterApp`, made by the script the app injects before the content. */
+function pageChannel(native: StubAndroidWebView): { postMessage(message: unknown): void } {
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (text: string) => native.postMessageFromPage(text) },
+  };
+  runInNewContext(native.scriptsBeforeContent.at(-1) ?? '', { window });
+  return window.FlutterApp as { postMessage(message: unknown): void };
 }
 
 type Rendered = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
@@ -182,20 +194,43 @@ describe('the Android web view over react-native-webview', () => {
 
   it('delivers messages posted to the channel with the page’s origin as the sender', async () => {
     const { native, messages } = await shownWebView();
-    const [script] = native.scriptsBeforeContent;
-    const window = {
-      ReactNativeWebView: { postMessage: (text: string) => native.postMessageFromPage(text) },
-    };
-    runInNewContext(script ?? '', { window });
+    const flutterApp = pageChannel(native);
 
     act(() => {
-      (
-        window as unknown as { FlutterApp: { postMessage(m: unknown): void } }
-      ).FlutterApp.postMessage('{"type":"user_login","user_id":42}');
+      flutterApp.postMessage('{"type":"user_login","user_id":42}');
       native.postMessageFromPage('not one of ours');
     });
 
     expect(messages).toEqual([{ message: '{"type":"user_login","user_id":42}', origin: SITE }]);
+  });
+
+  it('passes any text a page posts on unchanged', async () => {
+    const { native, messages } = await shownWebView();
+    const flutterApp = pageChannel(native);
+
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+        messages.length = 0;
+        act(() => flutterApp.postMessage(text));
+        expect(messages).toEqual([{ message: text, origin: SITE }]);
+      }),
+      fuzzParameters(100),
+    );
+  });
+
+  it('reports a renderer that died with the page it showed, and leaves the dead view alone', async () => {
+    const { controller, native, gone } = await shownWebView();
+    act(() => native.finishLoad());
+    const pagesStarted = native.scriptsBeforeContent.length;
+
+    act(() => native.renderProcessGone(false));
+    act(() => native.renderProcessGone(false));
+    await act(() => controller.reload());
+    await act(() => controller.loadRequest(new URL(`${SITE}/daily`)));
+
+    expect(gone).toEqual([`${SITE}/login`]);
+    expect(native.scriptsBeforeContent).toHaveLength(pagesStarted);
+    expect(native.url).toBe(`${SITE}/login`);
   });
 
   it('knows from the native events whether it can go back, and goes back', async () => {
