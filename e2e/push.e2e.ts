@@ -123,6 +123,9 @@ test('in the background the system shows a push with a notification part in its 
   await shown.click();
   await preview.expectPage('/gift-cards');
   await expect.poll(() => preview.logLines()).toContain('Notification tapped: m-7');
+  // One tap, one history entry: a single Back returns to the page before it.
+  await preview.pressBack();
+  await preview.expectPage('/dashboard');
 });
 
 test('without the notification permission the phone shows no notification at all', async ({
