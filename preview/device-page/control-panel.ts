@@ -2,6 +2,7 @@ import {
   LOG_LINE_CAP,
   type ComposedPush,
   type DeviceFields,
+  type DownloadRecord,
   type EnginePageState,
   type OpenedUrl,
   type PermissionSetting,
@@ -74,6 +75,7 @@ export class ControlPanel {
   private readonly _registrationList = el('ul', { class: 'list', 'data-testid': 'registrations' });
   private readonly _engineNetwork = el('div', { class: 'row value' });
   private readonly _engineList = el('ul', { class: 'list', 'data-testid': 'engine-state' });
+  private readonly _downloadList = el('ul', { class: 'list', 'data-testid': 'downloads' });
   private readonly _log = el('pre', {
     class: 'log',
     'data-testid': 'log-pane',
@@ -89,6 +91,9 @@ export class ControlPanel {
     drawRegistration,
     { newestFirst: true },
   );
+  readonly downloads = new KeyedList<DownloadRecord>(this._downloadList, drawDownload, {
+    newestFirst: true,
+  });
   readonly enginePages = new KeyedList<EnginePageState>(this._engineList, (page) =>
     el(
       'li',
@@ -159,6 +164,7 @@ export class ControlPanel {
         ),
       ]),
       section('Handed to other apps', [this._openedUrlList]),
+      section('Downloads, newest first', [this._downloadList]),
       section('Registrations the API received, newest first', [this._registrationList]),
       section('Web view engine', [this._engineNetwork, this._engineList], true),
       section('App log', [this._log], true),
@@ -215,6 +221,27 @@ export class ControlPanel {
     const reply = await this._actions.sendDeepLink(this._deepLink.value);
     if (run === this._run) this._deepLinkReply.textContent = reply;
   }
+}
+
+/** As Android's download manager lists a file: its name and size. */
+function drawDownload({ name, size, failure }: DownloadRecord): HTMLElement {
+  return el(
+    'li',
+    { 'data-testid': 'download' },
+    el('span', { 'data-testid': 'download-name' }, name),
+    el(
+      'span',
+      { class: 'muted', 'data-testid': 'download-size' },
+      size === null ? `failed: ${failure ?? 'unknown'}` : fileSizeText(size),
+    ),
+  );
+}
+
+/** Sizes in the decimal units Android shows ("1.2 kB"). */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  const [value, unit] = bytes < 1e6 ? [bytes / 1e3, 'kB'] : [bytes / 1e6, 'MB'];
+  return `${value.toFixed(value < 100 ? 1 : 0)} ${unit}`;
 }
 
 function drawRegistration(registration: RegistrationRecord): HTMLElement {

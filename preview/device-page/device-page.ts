@@ -2,6 +2,7 @@ import { errorText } from '../../src/lib/error-text';
 import { connectBridge } from '../../src/platform/preview-bridge/connect-bridge';
 import {
   DEVICE_LIST_NAMES,
+  type ChosenFilesParams,
   type DeepLinkReply,
   type DeviceChange,
   type DeviceChangesParams,
@@ -12,6 +13,7 @@ import {
 } from '../../src/platform/preview-bridge/protocol';
 import { ControlPanel } from './control-panel';
 import { byTestId } from './dom';
+import { FilePickerSheet } from './file-picker-sheet';
 import type { ListView } from './keyed-list';
 import { Phone } from './phone';
 
@@ -57,10 +59,16 @@ const lists: { [L in keyof DeviceLists]: ListView<DeviceLists[L]> } = {
   openedUrls: panel.openedUrls,
   registrations: panel.registrations,
   enginePages: panel.enginePages,
+  downloads: panel.downloads,
 };
 const listOf = (name: keyof DeviceLists) => lists[name] as ListView<{ key: string }>;
 
+const filePicker = new FilePickerSheet((files) =>
+  bridge.request('device.chooseFiles', { files } satisfies ChosenFilesParams),
+);
+
 const showFields = (fields: Partial<DeviceFields>) => {
+  if (fields.fileChooser !== undefined) filePicker.show(fields.fileChooser);
   phone.showFields(fields);
   panel.showFields(fields);
 };

@@ -22,6 +22,8 @@ export interface DeviceControlsDeps {
   /** `quietly` changes the network without a change event, as when the phone misses one. */
   setNetwork(network: ConnectivityResult, quietly: boolean): Promise<void>;
   answerPermission(allow: boolean): void;
+  /** The files picked for a page's file input ("device.chooseFiles"); throws at a bad pick. */
+  answerFilePicker(params: unknown): void;
   /** A line of the host's own, for the terminal. */
   report(line: string): void;
 }
@@ -87,6 +89,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   });
   peer.handle('device.answerPermission', (params) => {
     deps.answerPermission((params as { allow: unknown }).allow === true);
+    return null;
+  });
+  peer.handle('device.chooseFiles', (params) => {
+    deps.answerFilePicker(params);
     return null;
   });
   peer.handle('device.sendPush', async (params) => {

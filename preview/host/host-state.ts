@@ -5,6 +5,8 @@ import {
   type AppRunState,
   type DeviceChange,
   type DeviceState,
+  type DownloadRecord,
+  type FileChooserPrompt,
   type EnginePageState,
   type OpenedUrl,
   type PermissionSetting,
@@ -45,6 +47,9 @@ export class HostState {
   shade: ShadeEntry[] = [];
   readonly openedUrls: OpenedUrl[] = [];
   enginePages: EnginePageState[] = [];
+  fileChooser: FileChooserPrompt | null = null;
+  /** In the phone's Downloads: they outlive the app's runs and its data. */
+  readonly downloads: DownloadRecord[] = [];
   readonly logLines: string[] = [];
   private _nextShadeKey = 1;
   private _nextOpenedUrlKey = 1;
@@ -128,6 +133,11 @@ export class HostState {
     this.changed();
   }
 
+  addDownload(download: Omit<DownloadRecord, 'key'>): void {
+    this.downloads.push({ key: `d${this.downloads.length + 1}`, ...download });
+    this.changed();
+  }
+
   addLogLine(line: string): void {
     this.logLines.push(line);
     if (this.logLines.length > LOG_LINE_CAP) this.logLines.shift();
@@ -153,6 +163,8 @@ export class HostState {
       registrations: [...this._registrations()],
       enginePages: this.enginePages,
       barStyle: this.barStyle,
+      fileChooser: this.fileChooser,
+      downloads: [...this.downloads],
     };
   }
 }

@@ -15,6 +15,7 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import { AppRun } from './app-run';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
+import { FilePicker } from './file-picker';
 import { HostState } from './host-state';
 import { readStaticFile } from './static-files';
 import { WebViewEngine } from './web-view-engine/web-view-engine';
@@ -69,6 +70,16 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     broadcast('device.changes', { changes } satisfies DeviceChangesParams),
   );
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
+  const picker = new FilePicker(state, print);
+  engine.setFileChooser(picker);
+  engine.onDownload((download) => {
+    state.addDownload(download);
+    print(
+      download.size === null
+        ? `Preview: the download of ${download.name} failed: ${download.failure}`
+        : `Preview: downloaded ${download.name} (${download.size} bytes)`,
+    );
+  });
 
   const closePrompt = (allow: boolean) => {
     const answer = pendingPrompt;
@@ -82,6 +93,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     const ended = run;
     run = null;
     if (pendingPrompt) closePrompt(false);
+    picker.cancel();
     await ended?.end();
   };
 
@@ -158,6 +170,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       clearAppData,
       setNetwork,
       answerPermission: closePrompt,
+      answerFilePicker: (params) => picker.answer(params),
       report: print,
     });
   };

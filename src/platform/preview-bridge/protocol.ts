@@ -166,6 +166,30 @@ export interface DeviceFields {
   /** The system bar style the app set; null until it did. */
   barStyle: SystemBarStyle | null;
   permissionPromptOpen: boolean;
+  /** A page's file input waits for the user's pick; null while none does. */
+  fileChooser: FileChooserPrompt | null;
+}
+
+/** What a page's file input asks for. */
+export interface FileChooserPrompt {
+  multiple: boolean;
+  /** The input's accept attribute, e.g. "image/*,.pdf"; empty takes any file. */
+  accept: string;
+}
+
+/** "device.chooseFiles": the files the user picked, or null for a cancel. */
+export interface ChosenFilesParams {
+  files: { name: string; mimeType: string; data: Base64 }[] | null;
+}
+
+/** A file the web view downloaded, as the phone's download manager lists it. */
+export interface DownloadRecord {
+  key: string;
+  name: string;
+  url: string;
+  /** Bytes; null when the download failed. */
+  size: number | null;
+  failure: string | null;
 }
 
 /** The lists the device page shows, each item with a key unique in its list. */
@@ -176,6 +200,8 @@ export interface DeviceLists {
   /** Oldest first. */
   registrations: RegistrationRecord;
   enginePages: EnginePageState;
+  /** Oldest first. */
+  downloads: DownloadRecord;
 }
 
 export type DeviceListName = keyof DeviceLists;
@@ -185,6 +211,7 @@ export const DEVICE_LIST_NAMES = Object.keys({
   openedUrls: true,
   registrations: true,
   enginePages: true,
+  downloads: true,
 } satisfies Record<DeviceListName, true>) as DeviceListName[];
 
 /** Everything the device page shows: sent whole only when it asks ("device.getState"). */

@@ -1,0 +1,62 @@
+import { errorText } from '../../src/lib/error-text';
+import { bytesToBase64 } from '../../src/platform/preview-bridge/base64';
+import type {
+  ChosenFilesParams,
+  FileChooserPrompt,
+} from '../../src/platform/preview-bridge/protocol';
+import { byTestId } from './dom';
+
+/** The host's limit; bigger picks are refused here before their bytes are read. */
+const MAX_PICKED_BYTES = 10 * 1024 * 1024;
+
+/**
+ * The phone's file picker, over the page: it opens when a page's file input asks, and hands the
+ * files picked with the desktop's own file dialog to the host.
+ */
+export class FilePickerSheet {
+  private readonly _sheet = byTestId('file-picker');
+  private readonly _note = byTestId('file-picker-note');
+  private readonly _input = byTestId<HTMLInputElement>('file-picker-input');
+
+  constructor(private readonly _answer: (files: ChosenFilesParams['files']) => Promise<unknown>) {
+    byTestId('file-picker-browse').addEventListener('click', () => this._input.click());
+    byTestId('file-picker-cancel').addEventListener('click', () => void this._send(null));
+    this._input.addEventListener('change', () => void this._pick([...(this._input.files ?? [])]));
+  }
+
+  show(prompt: FileChooserPrompt | null): void {
+    this._sheet.hidden = prompt === null;
+    this._input.value = '';
+    if (!prompt) return;
+    this._input.multiple = prompt.multiple;
+    this._input.accept = prompt.accept;
+    this._note.textContent = `${prompt.multiple ? 'One or more files' : 'One file'}${
+      prompt.accept ? ` (${prompt.accept})` : ''
+    }`;
+  }
+
+  private async _pick(files: File[]): Promise<void> {
+    if (files.length === 0) return;
+    const size = files.reduce((sum, file) => sum + file.size, 0);
+    if (size > MAX_PICKED_BYTES) {
+      this._note.textContent = 'Too large: the preview takes at most 10 MB.';
+      return;
+    }
+    const picked = await Promise.all(
+      files.map(async (file) => ({
+        name: file.name,
+        mimeType: file.type || 'application/octet-stream',
+        data: bytesToBase64(new Uint8Array(await file.arrayBuffer())),
+      })),
+    );
+    await this._send(picked);
+  }
+
+  private async _send(files: ChosenFilesParams['files']): Promise<void> {
+    try {
+      await this._answer(files);
+    } catch (error) {
+      this._note.textContent = `Not taken: ${errorText(error)}`;
+    }
+  }
+}
