@@ -1,6 +1,7 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
+import { readCapped } from '../../src/platform/http/capped-body';
 import { timedOutError } from '../../src/platform/http/http';
 import type { HttpPostParams, HttpPostResult } from '../../src/platform/preview-bridge/protocol';
 
@@ -45,7 +46,7 @@ export async function relayPost({
       );
       outgoing.end(bytes);
     });
-    const { kept, cut } = await readCapped(response, maxBodyBytes);
+    const { body: kept, bodyCut } = await readCapped(response, maxBodyBytes);
     if (timedOut) throw timedOutError(timeLimitMs);
     const answerHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(response.headers)) {
@@ -55,8 +56,8 @@ export async function relayPost({
     return {
       status: response.statusCode ?? 0,
       headers: answerHeaders,
-      body: kept.toString('base64'),
-      bodyCut: cut,
+      body: Buffer.from(kept).toString('base64'),
+      bodyCut,
     };
   } catch (error) {
     // However far the request got, a server that ran out the time limit fails it as such.
@@ -64,24 +65,6 @@ export async function relayPost({
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** Reads at most `maxBytes` of the body, then stops reading and drops the connection. */
-async function readCapped(
-  response: IncomingMessage,
-  maxBytes: number,
-): Promise<{ kept: Buffer; cut: boolean }> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of response) {
-    chunks.push(chunk as Buffer);
-    length += (chunk as Buffer).length;
-    if (length > maxBytes) {
-      response.destroy();
-      return { kept: Buffer.concat(chunks).subarray(0, maxBytes), cut: true };
-    }
-  }
-  return { kept: Buffer.concat(chunks), cut: false };
 }
 
 function isPositive(value: unknown): value is number {

@@ -1,10 +1,14 @@
+import { readCapped } from './capped-body';
 import { timedOutError, type Http, type HttpResponse } from './http';
 
-/** HTTP over the app's `fetch`; each request is a connection of its own that fetch closes. */
+/**
+ * HTTP over the app's `fetch`, which on Expo is expo/fetch over OkHttp: each request is a call of
+ * its own. With `redirect: 'manual'` OkHttp follows no redirect and the 3xx is the answer
+ * (expo's NativeRequest.kt). Its client has no time limits, so an abort ends a silent server.
+ */
 export function createAndroidHttp(): Http {
   return {
     async post(url, headers, body, { timeLimitMs, maxBodyBytes }): Promise<HttpResponse> {
-      // React Native's client has no time limits of its own; aborting cancels the call.
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), timeLimitMs);
       try {
@@ -16,20 +20,9 @@ export function createAndroidHttp(): Http {
           redirect: 'manual',
           signal: abort.signal,
         });
-        // React Native's fetch ignores `redirect` and OkHttp follows a 301, 302 or 303 as a GET
-        // without the body (NetworkingModule.kt reports the final URL), so a followed redirect
-        // shows only as another URL, and its answer must not pass for the server's.
-        if (response.url && new URL(response.url).href !== new URL(url).href) {
-          throw new Error(`The request was redirected to ${response.url}`);
-        }
-        // The native client has the whole body by now; only this much of it is kept.
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return {
-          status: response.status,
-          headers: lowerCasedHeaders(response.headers),
-          body: bytes.slice(0, maxBodyBytes),
-          bodyCut: bytes.length > maxBodyBytes,
-        };
+        // Streamed, so that reading stops at the cap rather than after the whole body.
+        const answer = await readCapped(chunksOf(response.body), maxBodyBytes);
+        return { status: response.status, headers: lowerCasedHeaders(response.headers), ...answer };
       } catch (error) {
         throw abort.signal.aborted ? timedOutError(timeLimitMs) : error;
       } finally {
@@ -37,6 +30,17 @@ export function createAndroidHttp(): Http {
       }
     },
   };
+}
+
+async function* chunksOf(stream: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+  if (!stream) return;
+  const reader = stream.getReader();
+  try {
+    for (let next = await reader.read(); !next.done; next = await reader.read()) yield next.value;
+  } finally {
+    // Also when the reading stops early: the native side then stops reading the body.
+    reader.cancel().catch(() => {});
+  }
 }
 
 function lowerCasedHeaders(headers: Headers): Record<string, string> {
