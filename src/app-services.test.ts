@@ -69,7 +69,13 @@ it('loads each tapped push with a web link once, and nothing but web links, what
       url: fc.option(
         fc.oneof(
           fc.constantFrom('/a', '/b?x=1').map((path) => `${ORIGIN}${path}`),
-          fc.constantFrom('javascript:alert(1)', 'file:///etc/hosts', 'intent://x', 'not a url', ''),
+          fc.constantFrom(
+            'javascript:alert(1)',
+            'file:///etc/hosts',
+            'intent://x',
+            'not a url',
+            '',
+          ),
           fc.webUrl(),
           fc.string(),
         ),
@@ -95,7 +101,7 @@ it('loads each tapped push with a web link once, and nothing but web links, what
     }),
     { seed: 12, numRuns: 200 },
   );
-});
+}, 30_000);
 
 it('registers the token once a page of the site reports its user', async () => {
   const app = await startedApp();

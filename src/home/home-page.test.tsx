@@ -139,7 +139,9 @@ it('keeps one state, one web view and one set of listeners when the root mounts 
   expect(screen.getByTestId('web-view-1')).toBeTruthy();
 
   // A tapped push opens in the web view on show, and back works on the new screen.
-  home.pushMessaging.emitMessageOpenedApp(fakePushMessage({ data: { url: `${ORIGIN}/promo` } }));
+  act(() =>
+    home.pushMessaging.emitMessageOpenedApp(fakePushMessage({ data: { url: `${ORIGIN}/promo` } })),
+  );
   await settleAll();
   expect(home.webView.controllers[0]!.history).toEqual([`${ORIGIN}/login`, `${ORIGIN}/promo`]);
   await act(() => backButton.press());

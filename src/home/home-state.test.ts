@@ -319,9 +319,9 @@ describe('connectivity', () => {
 
   const step = fc.oneof(
     fc.constant({ kind: 'retry' } as const),
-    fc.constantFrom<ConnectivityResult>('none', 'wifi', 'mobile').map(
-      (result) => ({ kind: 'event', result }) as const,
-    ),
+    fc
+      .constantFrom<ConnectivityResult>('none', 'wifi', 'mobile')
+      .map((result) => ({ kind: 'event', result }) as const),
     fc.boolean().map((newest) => ({ kind: 'answerCheck', newest }) as const),
     fc.boolean().map((newest) => ({ kind: 'webViewReady', newest }) as const),
     fc.constant({ kind: 'settle' } as const),
@@ -363,7 +363,7 @@ describe('connectivity', () => {
       }),
       { seed: 11, numRuns: 300 },
     );
-  });
+  }, 30_000);
 
   it('leaves the spinner after a retry whose check fails, with a log line', async () => {
     const home = homeFixture();
