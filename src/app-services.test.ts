@@ -6,6 +6,7 @@ import { settle } from './home/testing/home-fixture';
 import { createFakePlatform } from './platform/fake-platform';
 import { isWebUrl } from './lib/web-url';
 import { fakePushMessage } from './platform/push-messaging/fake-push-messaging';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from './testing/fuzz';
 
 const ORIGIN = 'https://rewards.example';
 
@@ -61,47 +62,51 @@ it('loads a tapped push once, into one history entry, whichever listener would l
   ]);
 });
 
-it('loads each tapped push with a web link once, and nothing but web links, whatever the pushes carry', async () => {
-  const pushes = fc.array(
-    fc.record({
-      messageId: fc.option(fc.constantFrom('m1', 'm2', ''), { nil: null }),
-      type: fc.option(fc.constantFrom('daily_rewards', 'offer_completion', 'gift_card', 'promo')),
-      url: fc.option(
-        fc.oneof(
-          fc.constantFrom('/a', '/b?x=1').map((path) => `${ORIGIN}${path}`),
-          fc.constantFrom(
-            'javascript:alert(1)',
-            'file:///etc/hosts',
-            'intent://x',
-            'not a url',
-            '',
+it(
+  'loads each tapped push with a web link once, and nothing but web links, whatever the pushes carry',
+  async () => {
+    const pushes = fc.array(
+      fc.record({
+        messageId: fc.option(fc.constantFrom('m1', 'm2', ''), { nil: null }),
+        type: fc.option(fc.constantFrom('daily_rewards', 'offer_completion', 'gift_card', 'promo')),
+        url: fc.option(
+          fc.oneof(
+            fc.constantFrom('/a', '/b?x=1').map((path) => `${ORIGIN}${path}`),
+            fc.constantFrom(
+              'javascript:alert(1)',
+              'file:///etc/hosts',
+              'intent://x',
+              'not a url',
+              '',
+            ),
+            fc.webUrl(),
+            fc.string(),
           ),
-          fc.webUrl(),
-          fc.string(),
         ),
-      ),
-    }),
-    { maxLength: 6 },
-  );
-  await fc.assert(
-    fc.asyncProperty(pushes, async (taps) => {
-      const app = await startedApp();
-      for (const { messageId, type, url } of taps) {
-        const data: Record<string, string> = {};
-        if (type !== null) data.type = type;
-        if (url !== null) data.url = url;
-        app.platform.pushMessaging.emitMessageOpenedApp(fakePushMessage({ messageId, data }));
-      }
-      await settle();
-      const webLinks = taps.flatMap(({ url }) => (url !== null && isWebUrl(url) ? [url] : []));
-      expect(app.loads().slice(1)).toEqual(webLinks.map((url) => new URL(url).href));
-      expect(app.logLines.filter((line) => line.startsWith('Notification tapped: '))).toHaveLength(
-        taps.length,
-      );
-    }),
-    { seed: 12, numRuns: 200 },
-  );
-}, 30_000);
+      }),
+      { maxLength: 6 },
+    );
+    await fc.assert(
+      fc.asyncProperty(pushes, async (taps) => {
+        const app = await startedApp();
+        for (const { messageId, type, url } of taps) {
+          const data: Record<string, string> = {};
+          if (type !== null) data.type = type;
+          if (url !== null) data.url = url;
+          app.platform.pushMessaging.emitMessageOpenedApp(fakePushMessage({ messageId, data }));
+        }
+        await settle();
+        const webLinks = taps.flatMap(({ url }) => (url !== null && isWebUrl(url) ? [url] : []));
+        expect(app.loads().slice(1)).toEqual(webLinks.map((url) => new URL(url).href));
+        expect(
+          app.logLines.filter((line) => line.startsWith('Notification tapped: ')),
+        ).toHaveLength(taps.length);
+      }),
+      fuzzParameters(200),
+    );
+  },
+  FUZZ_TIMEOUT_MS,
+);
 
 it('registers the token once a page of the site reports its user', async () => {
   const app = await startedApp();

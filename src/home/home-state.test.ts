@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import type { ConnectivityResult } from '../platform/connectivity/connectivity';
 import { fakePushMessage } from '../platform/push-messaging/fake-push-messaging';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { ORIGIN, deferred, homeFixture, settle } from './testing/home-fixture';
 
 describe('start', () => {
@@ -318,52 +319,80 @@ describe('connectivity', () => {
   );
 
   const step = fc.oneof(
-    fc.constant({ kind: 'retry' } as const),
-    fc
-      .constantFrom<ConnectivityResult>('none', 'wifi', 'mobile')
-      .map((result) => ({ kind: 'event', result }) as const),
-    fc.boolean().map((newest) => ({ kind: 'answerCheck', newest }) as const),
-    fc.boolean().map((newest) => ({ kind: 'webViewReady', newest }) as const),
-    fc.constant({ kind: 'settle' } as const),
-    fc.constant({ kind: 'settle' } as const),
+    { arbitrary: fc.constant({ kind: 'retry' } as const), weight: 3 },
+    {
+      arbitrary: fc
+        .constantFrom<ConnectivityResult>('none', 'wifi', 'mobile')
+        .map((result) => ({ kind: 'event', result }) as const),
+      weight: 2,
+    },
+    {
+      arbitrary: fc.boolean().map((newest) => ({ kind: 'answerCheck', newest }) as const),
+      weight: 3,
+    },
+    {
+      arbitrary: fc.boolean().map((newest) => ({ kind: 'webViewReady', newest }) as const),
+      weight: 3,
+    },
+    { arbitrary: fc.constant({ kind: 'settle' } as const), weight: 4 },
   );
 
+  type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
   const take = <T>(waiting: T[], newest: boolean) => (newest ? waiting.pop() : waiting.shift());
 
-  it('ends, whatever the interleaving of Retry presses, network events and answers, showing the network as it is and the newest web view', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 16 }), async (steps) => {
-        const { home } = await offlineWithHeldWebViews();
-        home.connectivity.current = 'none'; // every change of the network comes with its event
-        // Each check answers the network as it was when asked; each web view waits for its turn.
-        const checks: (() => void)[] = [];
-        home.connectivity.answerCheck = () => {
-          const asked = home.connectivity.current;
-          return new Promise((resolve) => checks.push(() => resolve(asked)));
-        };
-        const webViews: (() => void)[] = [];
-        home.webView.channelGate = () => new Promise((resolve) => webViews.push(resolve));
+  it(
+    'ends, whatever the interleaving of Retry presses, network events and answers, showing the network as it is and the newest web view',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { maxLength: 16 }), async (steps) => {
+          const { home } = await offlineWithHeldWebViews();
+          home.connectivity.current = 'none'; // every change of the network comes with its event
+          // Each check answers the network as it was when asked; each web view waits for its turn.
+          const checks: (() => void)[] = [];
+          home.connectivity.answerCheck = () => {
+            const asked = home.connectivity.current;
+            return new Promise((resolve) => checks.push(() => resolve(asked)));
+          };
+          const webViews: (() => void)[] = [];
+          home.webView.channelGate = () => new Promise((resolve) => webViews.push(resolve));
 
-        for (const action of steps) {
-          if (action.kind === 'retry') {
-            // The Retry button is on show, or a second tap lands before the spinner does.
-            if (home.state.display !== 'webContent') void home.state._retryConnection();
-          } else if (action.kind === 'event') home.connectivity.emit(action.result);
-          else if (action.kind === 'settle') await settle();
-          else take(action.kind === 'answerCheck' ? checks : webViews, action.newest)?.();
-        }
-        for (await settle(); checks.length + webViews.length > 0; await settle()) {
-          take(checks, true)?.();
-          take(webViews, true)?.();
-        }
+          for (const action of steps) {
+            if (action.kind === 'retry') {
+              // The Retry button is on show, or a second tap lands before the spinner does.
+              if (home.state.display !== 'webContent') void home.state._retryConnection();
+            } else if (action.kind === 'event') home.connectivity.emit(action.result);
+            else if (action.kind === 'settle') await settle();
+            else take(action.kind === 'answerCheck' ? checks : webViews, action.newest)?.();
+          }
+          for (await settle(); checks.length + webViews.length > 0; await settle()) {
+            take(checks, true)?.();
+            take(webViews, true)?.();
+          }
 
-        const online = home.connectivity.current !== 'none';
-        expect(home.state.display).toBe(online ? 'webContent' : 'offline');
-        expect(home.services[0]!.controller).toBe(home.webView.controllers.at(-1));
-      }),
-      { seed: 11, numRuns: 300 },
-    );
-  }, 30_000);
+          const online = home.connectivity.current !== 'none';
+          expect(home.state.display).toBe(online ? 'webContent' : 'offline');
+          expect(home.services[0]!.controller).toBe(home.webView.controllers.at(-1));
+        }),
+        {
+          ...fuzzParameters<[Step[]]>(300),
+          // Two Retry presses whose web views get ready newest first.
+          examples: [
+            [
+              [
+                { kind: 'retry' },
+                { kind: 'event', result: 'wifi' },
+                { kind: 'answerCheck', newest: false },
+                { kind: 'settle' },
+                { kind: 'retry' },
+                { kind: 'answerCheck', newest: false },
+              ],
+            ],
+          ],
+        },
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 
   it('leaves the spinner after a retry whose check fails, with a log line', async () => {
     const home = homeFixture();
