@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
 import { activityCreated, device, newIntent } from '../testing/intent-module-stub';
 import { createAndroidHostChannels } from './android-host-channels';
 import type { MethodCall } from './host-channel';
@@ -97,3 +100,32 @@ describe('links from the Android host', () => {
     ]);
   });
 });
+
+it(
+  'hands every link on once, unchanged and in arrival order, whenever the handler comes',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.option(fc.webUrl(), { nil: null }),
+        fc.array(fc.string({ minLength: 1, maxLength: 60 }), { maxLength: 6 }),
+        fc.nat({ max: 6 }),
+        async (launchLink, later, handlerAfter) => {
+          device.reset();
+          device.launchLink = launchLink;
+          const { handle, calls } = setUp();
+          for (const [index, url] of later.entries()) {
+            if (index === handlerAfter) handle();
+            newIntent(url);
+          }
+          if (handlerAfter >= later.length) handle();
+          await settle();
+
+          const expected = [...(launchLink ? [launchLink] : []), ...later];
+          expect(calls.map((call) => call.argument)).toEqual(expected);
+        },
+      ),
+      fuzzParameters(100),
+    );
+  },
+  FUZZ_TIMEOUT_MS,
+);
