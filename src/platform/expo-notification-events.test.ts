@@ -1,6 +1,7 @@
 // The native side first: the libraries look their modules up when they load.
 import {
   FCM_FALLBACK_CHANNEL,
+  isJsonObjectText,
   launchedBy,
   newToken,
   phone,
@@ -399,12 +400,3 @@ describe('any push data', () => {
     FUZZ_TIMEOUT_MS,
   );
 });
-
-function isJsonObjectText(text: string | undefined): boolean {
-  try {
-    const value: unknown = text === undefined ? null : JSON.parse(text);
-    return typeof value === 'object' && value !== null;
-  } catch {
-    return false;
-  }
-}

@@ -117,7 +117,8 @@ function remoteMessageBundle(push: RemotePush): Bundle {
   };
 }
 
-function isJsonObjectText(text: string | undefined): boolean {
+/** Whether the text is a JSON object, the library's sign of its own push service's `body`. */
+export function isJsonObjectText(text: string | undefined): boolean {
   try {
     const value: unknown = text === undefined ? null : JSON.parse(text);
     return typeof value === 'object' && value !== null;
