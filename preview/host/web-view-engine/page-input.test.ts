@@ -54,15 +54,15 @@ describe('PageInput', () => {
     expect(sent.at(-1)).toMatchObject({ method: 'Input.insertText', params: { text: 'emo' } });
   });
 
-  it('stamps touches with the time they came, in seconds, for the fling to take their speed', () => {
+  it('stamps touches with when they happened, else when they came, in seconds, for the fling', () => {
     const { sent, send } = recordingSend();
     let now = 1_700_000_000_000;
     const input = new PageInput(send, () => {}, { now: () => now });
     input.dispatch(touch('touchStart', 300));
-    now += 16;
-    input.dispatch(touch('touchMove', 260));
-    now += 16;
-    input.dispatch(touch('touchEnd'));
+    now += 100;
+    // Late, as a busy host gets them: the finger's own times count.
+    input.dispatch({ ...touch('touchMove', 260), time: 1_700_000_000_016 });
+    input.dispatch({ ...touch('touchEnd'), time: 1_700_000_000_032 });
     expect(sent.map(({ params }) => [params.type, params.timestamp, params.touchPoints])).toEqual([
       ['touchStart', 1_700_000_000, [{ x: 50, y: 300 }]],
       ['touchMove', 1_700_000_000.016, [{ x: 50, y: 260 }]],

@@ -45,14 +45,14 @@ export class PageInput {
     switch (input.kind) {
       case 'touch': {
         // Chromium takes a fling's speed from the stamps; stamped when CDP got round to them,
-        // a fast swipe would as often stop dead as fly.
+        // or even when the host got them, a fast swipe would as often stop dead as fly.
         const sent = this._sendReported('Input.dispatchTouchEvent', {
           type: input.type,
           touchPoints:
             input.type === 'touchEnd' || input.type === 'touchCancel'
               ? []
               : [{ x: input.x, y: input.y }],
-          timestamp: this._now() / 1000,
+          timestamp: (input.time ?? this._now()) / 1000,
         });
         this._touches = sent;
         return;

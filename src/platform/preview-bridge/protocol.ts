@@ -84,6 +84,8 @@ export type WebViewInput =
       type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
       x: number;
       y: number;
+      /** When it happened, in milliseconds since the epoch; absent: when the host got it. */
+      time?: number;
     }
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   | {

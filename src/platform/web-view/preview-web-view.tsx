@@ -219,6 +219,11 @@ function forwardInput(canvas: HTMLCanvasElement, send: (input: WebViewInput) => 
     const box = canvas.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   };
+  // When the finger moved, not when the host got it: Chromium takes a fling's speed from this.
+  const touchAt = (event: PointerEvent) => ({
+    ...at(event),
+    time: performance.timeOrigin + event.timeStamp,
+  });
   const listeners: [string, (event: never) => void, AddEventListenerOptions?][] = [
     [
       'pointerdown',
@@ -226,13 +231,13 @@ function forwardInput(canvas: HTMLCanvasElement, send: (input: WebViewInput) => 
         pointerDown = true;
         canvas.focus();
         canvas.setPointerCapture(event.pointerId);
-        send({ kind: 'touch', type: 'touchStart', ...at(event) });
+        send({ kind: 'touch', type: 'touchStart', ...touchAt(event) });
       },
     ],
     [
       'pointermove',
       (event: PointerEvent) => {
-        if (pointerDown) send({ kind: 'touch', type: 'touchMove', ...at(event) });
+        if (pointerDown) send({ kind: 'touch', type: 'touchMove', ...touchAt(event) });
       },
     ],
     [
@@ -240,14 +245,14 @@ function forwardInput(canvas: HTMLCanvasElement, send: (input: WebViewInput) => 
       (event: PointerEvent) => {
         if (!pointerDown) return;
         pointerDown = false;
-        send({ kind: 'touch', type: 'touchEnd', ...at(event) });
+        send({ kind: 'touch', type: 'touchEnd', ...touchAt(event) });
       },
     ],
     [
       'pointercancel',
       (event: PointerEvent) => {
         pointerDown = false;
-        send({ kind: 'touch', type: 'touchCancel', ...at(event) });
+        send({ kind: 'touch', type: 'touchCancel', ...touchAt(event) });
       },
     ],
     [
