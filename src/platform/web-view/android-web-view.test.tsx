@@ -233,6 +233,18 @@ describe('the Android web view over react-native-webview', () => {
     expect(native.url).toBe(`${SITE}/login`);
   });
 
+  it('opens a window the site asks for in place, and hands one elsewhere to the opener', async () => {
+    const { native, urlOpener } = await shownWebView();
+    act(() => native.finishLoad());
+
+    await act(async () => native.openWindowFromPage(`${SITE}/offers/7`));
+    act(() => native.finishLoad());
+    await act(async () => native.openWindowFromPage('https://partner.example/deal'));
+
+    expect(native.url).toBe(`${SITE}/offers/7`);
+    expect(urlOpener.launched).toEqual(['https://partner.example/deal']);
+  });
+
   it('knows from the native events whether it can go back, and goes back', async () => {
     const { controller, native } = await shownWebView();
     act(() => native.finishLoad());

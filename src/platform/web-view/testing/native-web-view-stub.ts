@@ -13,7 +13,8 @@
  *   (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.java); the event carries no
  *   `isTopFrame`;
  * - `window.ReactNativeWebView.postMessage` reaches `onMessage` with the page's URL
- *   (RNCWebView.java, `postMessage` and `onMessage`).
+ *   (RNCWebView.java, `postMessage` and `onMessage`);
+ * - a window a page opens is reported by its URL (RNCWebChromeClient.onCreateWindow).
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -188,6 +189,19 @@ export class StubAndroidWebView {
     lockAnswers.delete(lockIdentifier);
     if (allowed) this._startPage(url);
     return allowed;
+  }
+
+  /**
+   * A page opens a window (a target="_blank" link, window.open): RNCWebChromeClient.onCreateWindow
+   * gives it a new web view whose first navigation is reported as `onOpenWindow` when the app
+   * listens for it, and is lost otherwise.
+   */
+  openWindowFromPage(url: string): void {
+    if (this.props.setSupportMultipleWindows !== true) {
+      this._startPage(url);
+      return;
+    }
+    if (this.props.hasOnOpenWindowEvent === true) this._emit('onOpenWindow', { targetUrl: url });
   }
 
   /** What the page's `window.ReactNativeWebView.postMessage(message)` does. */
