@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { useSyncExternalStore } from 'react';
 import { runInNewContext } from 'vm';
 import { Linking } from 'react-native';
 
 import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
+import { WebViewService } from '../../services/webview-service';
 import { fuzzParameters } from '../../testing/fuzz';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { createAndroidWebView } from './android-web-view';
@@ -275,5 +277,54 @@ describe('the Android web view over react-native-webview', () => {
     expect(native.dropped).toBe(true);
     expect(fresh?.url).toBe(`${SITE}/daily`);
     await expect(next.canGoBack()).resolves.toBe(false);
+  });
+});
+
+describe('the web view service over it, when the renderer dies', () => {
+  /** The service's web view, shown as the home screen shows it: the current controller's view. */
+  async function shownService() {
+    const lines: string[] = [];
+    const platform = createAndroidWebView();
+    const service = new WebViewService({
+      webView: platform,
+      siteOrigin: SITE,
+      isDebugBuild: false,
+      appVersion: '1.0.0',
+      log: (line) => void lines.push(line),
+      navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
+      pageBridge: { onMessage: () => {}, pageFinishedScript: 'reportUser()' },
+    });
+    await service.initialize();
+    function Shown() {
+      const controller = useSyncExternalStore(
+        service.subscribeController,
+        () => service.controller,
+      );
+      return controller ? <platform.View controller={controller} /> : null;
+    }
+    render(<Shown />);
+    return { service, native: mountedWebViews.at(-1) as StubAndroidWebView, lines };
+  }
+
+  it.each([
+    ['crashed', true],
+    ['was reclaimed by the system', false],
+  ])('puts a new native web view at the page on show when the renderer %s', async (_, didCrash) => {
+    const { service, native, lines } = await shownService();
+    act(() => native.finishLoad());
+    await act(() => service.loadUrl(`${SITE}/offers/7`));
+    act(() => native.finishLoad());
+    const dead = service.controller;
+
+    act(() => native.renderProcessGone(didCrash));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    expect(lines).toEqual([`WebView: Renderer gone, reloading ${SITE}/offers/7`]);
+    const replacement = mountedWebViews.at(-1)!;
+    expect(replacement).not.toBe(native);
+    expect(native.dropped).toBe(true);
+    expect(replacement.url).toBe(`${SITE}/offers/7`);
+    expect(service.controller).not.toBe(dead);
+    await expect(service.controller!.canGoBack()).resolves.toBe(false);
   });
 });
