@@ -1,18 +1,18 @@
 // npm start: installs what is missing, then runs the preview (preview/cli.ts) under tsx.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { installPackages } from '../scripts/install-packages.mjs';
+
 const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (!existsSync(join(projectDir, 'node_modules', '.bin', 'tsx'))) {
-  console.log('Preview: installing the packages (npm install)…');
-  const install = spawnSync(npm, ['install'], { cwd: projectDir, stdio: 'inherit' });
-  if (install.status !== 0) {
+  const status = await installPackages(projectDir, (line) => console.log(`Preview: ${line}`));
+  if (status !== 0) {
     console.error('Preview: npm install failed; see above.');
-    process.exit(install.status ?? 1);
+    process.exit(status);
   }
 }
 

@@ -3,11 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { installPackages } from './install-packages.mjs';
+
 // A fresh clone has no packages yet.
-if (!existsSync('node_modules/.bin/jest')) {
-  console.log('Installing the packages (npm install)…');
-  if (spawnSync('npm', ['install'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-}
+if (!existsSync('node_modules/.bin/jest') && (await installPackages('.')) !== 0) process.exit(1);
 
 const resultsDir = '.test-results';
 rmSync(resultsDir, { recursive: true, force: true });

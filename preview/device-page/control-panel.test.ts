@@ -23,6 +23,7 @@ function panelWith(overrides: Partial<PanelActions> = {}) {
   return { panel, byTestId };
 }
 
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const texts = (elements: HTMLElement[]) => elements.map((element) => element.textContent);
 
 describe('a keyed list on the device page', () => {
@@ -51,9 +52,13 @@ describe('a keyed list on the device page', () => {
 });
 
 describe('the control panel', () => {
-  it('draws as many log lines as the host keeps, the newest', () => {
+  it('draws as many log lines as the host keeps, the newest', async () => {
     const { panel, byTestId } = panelWith();
-    for (let line = 0; line < LOG_LINE_CAP + 3; line++) panel.appendLog(`line ${line}`);
+    for (let line = 0; line < LOG_LINE_CAP - 1; line++) panel.appendLog(`line ${line}`);
+    await nextFrame();
+    for (let line = LOG_LINE_CAP - 1; line < LOG_LINE_CAP + 3; line++)
+      panel.appendLog(`line ${line}`);
+    await nextFrame();
     const lines = byTestId('log-line');
     expect(lines).toHaveLength(LOG_LINE_CAP);
     expect(lines[0]?.textContent).toBe('line 3');

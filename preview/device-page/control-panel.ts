@@ -83,6 +83,7 @@ export class ControlPanel {
   });
   /** Counts the app's runs, so that a reply to an earlier run is not shown. */
   private _run = 0;
+  private readonly _pendingLog: string[] = [];
   readonly openedUrls = new KeyedList<OpenedUrl>(this._openedUrlList, ({ url }) =>
     el('li', { 'data-testid': 'opened-url' }, url),
   );
@@ -185,19 +186,33 @@ export class ControlPanel {
     this._shadeCount.textContent = `${size} in the shade`;
   }
 
+  /**
+   * Lines are drawn once per frame: the pane's scroll position is read only then, since each
+   * read lays out every line, and a line at a time made each push cost more than the last.
+   */
   appendLog(line: string): void {
-    const atEnd = this._log.scrollTop + this._log.clientHeight >= this._log.scrollHeight - 4;
-    this._log.append(el('div', { 'data-testid': 'log-line' }, line));
-    // The host keeps this many lines, and a fresh page shows what it keeps.
-    while (this._log.childElementCount > LOG_LINE_CAP) this._log.firstElementChild?.remove();
-    if (atEnd) this._log.scrollTop = this._log.scrollHeight;
+    this._pendingLog.push(line);
+    if (this._pendingLog.length > LOG_LINE_CAP) this._pendingLog.shift();
+    if (this._pendingLog.length === 1) requestAnimationFrame(() => this._drawLog());
   }
 
   /** A fresh run: its log starts empty and no earlier reply stays on show. */
   startRun(): void {
     this._run += 1;
+    this._pendingLog.length = 0;
     this._log.replaceChildren();
     this._deepLinkReply.textContent = '';
+  }
+
+  private _drawLog(): void {
+    const log = this._log;
+    const atEnd = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
+    log.append(
+      ...this._pendingLog.splice(0).map((line) => el('div', { 'data-testid': 'log-line' }, line)),
+    );
+    // The host keeps this many lines, and a fresh page shows what it keeps.
+    while (log.childElementCount > LOG_LINE_CAP) log.firstElementChild?.remove();
+    if (atEnd) log.scrollTop = log.scrollHeight;
   }
 
   private _sendPush(delivery: PushDelivery): void {

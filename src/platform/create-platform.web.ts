@@ -13,9 +13,11 @@ import { createPreviewPushPlatform } from './push-platform/preview-push-platform
 import { createPreviewSystemUi } from './system-ui/preview-system-ui';
 import { createPreviewUrlOpener } from './url-opener/preview-url-opener';
 import { createPreviewWebView } from './web-view/preview-web-view';
+import { dropNativeDriverWarning } from './web-animation-warning';
 
 /** The desktop preview: every facility crosses one bridge to the preview host. */
 export function createPlatform(): Platform {
+  dropNativeDriverWarning(console);
   // The bridge's own troubles are no lines of the app: they go to the browser console only.
   const bridge = connectBridge('app', (problem) => console.warn(problem));
   return {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { BridgePeer } from '../preview-bridge/bridge-peer';
 import { decodeFrameMessage } from '../preview-bridge/frame-message';
+import { decodeFrame } from './frame-decoding';
 import type {
   NavigationRequestParams,
   NavigationRequestResult,
@@ -176,10 +177,10 @@ function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewContr
   const draw = async (image: Uint8Array) => {
     decoding = true;
     try {
-      const bitmap = await createImageBitmap(new Blob([image as BlobPart]));
+      const frame = await decodeFrame(image);
       context?.clearRect(0, 0, canvas.width, canvas.height);
-      context?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-      bitmap.close();
+      context?.drawImage(frame, 0, 0, canvas.width, canvas.height);
+      frame.close();
       canvas.dataset.frames = String(++framesDrawn);
     } catch {
       // A frame that does not decode is skipped; the next one replaces it.
