@@ -262,6 +262,21 @@ describe('the Android web view over react-native-webview', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
+  it('opens the page that was on show when its activity is re-created', async () => {
+    const { controller, native, platform, view } = await shownWebView();
+    act(() => native.finishLoad());
+    navigate(native, `${SITE}/offers`);
+    act(() => native.finishLoad());
+
+    view.unmount();
+    render(<platform.View controller={controller} />);
+
+    const fresh = mountedWebViews.at(-1);
+    expect(fresh).not.toBe(native);
+    expect(fresh?.url).toBe(`${SITE}/offers`);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
   it('gives a new controller a new native web view with an empty history', async () => {
     const { native, platform, view } = await shownWebView();
     act(() => native.finishLoad());

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { cssColorOfArgb } from '../../lib/css-color';
+import { isWebUrl } from '../../lib/web-url';
 import type {
   ControllerCreationSettings,
   JavaScriptMode,
@@ -158,6 +159,17 @@ class AndroidWebViewController implements WebViewController {
     this.ref = this.rendererGone ? null : ref;
   }
 
+  /**
+   * The native view went with its activity (Android re-created it). The next view is a new
+   * native web view: it opens the page that was on show, with an empty history.
+   */
+  viewUnmounted(): void {
+    this.canGoBackNow = false;
+    if (this.shownUrl && isWebUrl(this.shownUrl)) {
+      this.settings = { ...this.settings, source: { uri: this.shownUrl } };
+    }
+  }
+
   /** RNCWebViewClient.onRenderProcessGone returns true and leaves the native view dead. */
   renderProcessGone(event: WebViewRenderProcessGoneEvent): void {
     if (this.rendererGone) return;
@@ -230,6 +242,7 @@ function originOf(url: string | undefined): string | null {
 function AndroidWebViewView({ controller }: WebViewViewProps) {
   const web = controller as AndroidWebViewController;
   const settings = useSyncExternalStore(web.subscribe, web.getSettings);
+  useEffect(() => () => web.viewUnmounted(), [web]);
   if (!settings.source) return null;
   return (
     <WebView
