@@ -18,12 +18,10 @@ const key = (text: string, type: 'keyDown' | 'keyUp' = 'keyDown'): WebViewInput 
   text: type === 'keyDown' ? text : '',
   modifiers: 0,
 });
-const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 100): WebViewInput => ({
-  kind: 'touch',
-  type,
-  x: 50,
-  y,
-});
+const touch = (
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  y = 100,
+): Extract<WebViewInput, { kind: 'touch' }> => ({ kind: 'touch', type, x: 50, y });
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('PageInput', () => {
