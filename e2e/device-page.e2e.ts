@@ -1,0 +1,89 @@
+import { SHADE_CAP } from '../preview/host/host-state';
+import { expect, test } from './preview-fixture';
+
+test('a push in front on a high-importance channel shows a heads-up banner that opens its page', async ({
+  preview,
+}) => {
+  const { page } = preview;
+  await preview.open();
+  await preview.logIn('demo');
+  await page.getByTestId('push-type').selectOption('daily_rewards');
+  await page.getByTestId('push-url').fill(preview.path('/daily-rewards'));
+  await page.getByTestId('push-title').fill('Your reward is ready');
+  await page.getByTestId('push-body').fill('Claim 50 points');
+  await page.getByTestId('push-foreground').click();
+
+  const banner = page.getByTestId('heads-up');
+  await expect(banner).toBeVisible();
+  await expect(banner.getByTestId('shade-channel')).toHaveText('Gaintide · Daily Rewards');
+  await expect(banner.getByTestId('shade-title')).toHaveText('Your reward is ready');
+  await banner.click();
+  await preview.expectPage('/daily-rewards');
+  await expect(banner).toBeHidden();
+  await expect(page.getByTestId('shade-count')).toHaveText('0 in the shade');
+});
+
+test('the shade holds as many of the app’s notifications as Android shows, newest on top', async ({
+  preview,
+}) => {
+  const { page } = preview;
+  await preview.open();
+  await preview.expectPage('/login');
+  const run = preview.host.currentRun()!;
+  for (let push = 1; push <= SHADE_CAP + 2; push++) {
+    run.deliverInFront({
+      messageId: `m-${push}`,
+      data: { type: 'daily_rewards' },
+      notification: { title: `Reward ${push}`, body: 'Claim it' },
+    });
+  }
+  await expect
+    .poll(async () => (await preview.logLines()).filter((line) => line.startsWith('Handling')))
+    .toHaveLength(SHADE_CAP + 2);
+  await expect(page.getByTestId('shade-count')).toHaveText(`${SHADE_CAP} in the shade`);
+
+  await page.getByTestId('open-shade').click();
+  const titles = page.getByTestId('notification-shade').getByTestId('shade-title');
+  await expect(titles).toHaveCount(SHADE_CAP);
+  await expect(titles.first()).toHaveText(`Reward ${SHADE_CAP}`);
+  await expect(titles.last()).toHaveText('Reward 1');
+});
+
+test('the status bar’s network icon follows the network switch', async ({ preview }) => {
+  const { page } = preview;
+  await preview.open();
+  await preview.expectPage('/login');
+  const icon = page.getByTestId('network-icon');
+  await expect(icon).toHaveAttribute('data-network', 'wifi');
+  for (const [network, drawn] of [
+    ['mobile', 'cellular'],
+    ['none', 'none'],
+    ['ethernet', 'ethernet'],
+    ['wifi', 'wifi'],
+  ]) {
+    await page.getByTestId('network-select').selectOption(network!);
+    await expect(icon).toHaveAttribute('data-network', drawn!);
+  }
+});
+
+test('the device page starts without a failed request or a warning, and has an icon', async ({
+  preview,
+}) => {
+  const { page } = preview;
+  const noise: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) noise.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') noise.push(message.text());
+  });
+  await preview.open();
+  await preview.expectPage('/login');
+  await expect(preview.app.getByTestId('refresh-button')).toBeVisible();
+
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const answer = await page.request.get(new URL(icon!, preview.host.url).href);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toBe('image/svg+xml');
+  expect(noise).toEqual([]);
+});
