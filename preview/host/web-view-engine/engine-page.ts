@@ -222,6 +222,9 @@ export class EnginePage {
     if (this._closed) return;
     this._closed = true;
     if (this._settleTimer) clearTimeout(this._settleTimer);
+    // A tab closed amid a navigation waits for it, up to half a minute, while another tab of
+    // the profile stays open (as the engine's blank one does): stop it first.
+    await this._cdp.send('Page.stopLoading').catch(() => {});
     await this._page.close().catch(() => {});
   }
 
