@@ -3,7 +3,7 @@ import { giftCardPdf } from '../preview/demo-site/gift-card-pdf';
 import { fileSizeText } from '../preview/device-page/control-panel';
 import { expect, test } from './preview-fixture';
 
-test('a restart keeps the login, the web storage and the push token; clearing the app data ends them', async ({
+test('a restart, or an exit and a new start, keeps the login, the web storage and the push token; clearing the app data ends them', async ({
   preview,
 }) => {
   await preview.open();
@@ -25,6 +25,14 @@ test('a restart keeps the login, the web storage and the push token; clearing th
   await expect(preview.page.getByTestId('registration')).toHaveCount(2);
   const [before, after] = preview.site.registrations;
   expect(after?.bodyText).toBe(before?.bodyText);
+
+  // Exit (back on the only page), then open it again: still the same.
+  await preview.pressBack();
+  await preview.app.getByRole('button', { name: 'Yes' }).click();
+  await expect(preview.page.getByTestId('app-closed')).toBeVisible();
+  await preview.page.getByTestId('start-app').click();
+  await preview.expectPage('/dashboard');
+  await expect(token).toHaveText(firstToken);
 
   await preview.page.getByTestId('clear-app-data').click();
   await expect(preview.page.getByTestId('app-closed')).toBeVisible();
