@@ -89,8 +89,15 @@ test('a file input opens the phone’s file picker, and the receipt picked reach
   await preview.tapInPage('a[href="/receipts"]');
   await preview.expectPage('/receipts');
 
-  await preview.tapInPage('#receipt');
   const picker = preview.page.getByTestId('file-picker');
+  // The back button closes the picker with nothing picked, and leaves the app as it was.
+  await preview.tapInPage('#receipt');
+  await expect(picker).toBeVisible();
+  await preview.pressBack();
+  await expect(picker).toBeHidden();
+  await preview.expectPage('/receipts');
+
+  await preview.tapInPage('#receipt');
   await expect(picker).toBeVisible();
   await expect(preview.page.getByTestId('file-picker-note')).toHaveText(
     'One file (image/*,application/pdf)',

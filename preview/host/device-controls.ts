@@ -61,6 +61,11 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   peer.handle('device.restart', () => deps.restartApp(null));
   peer.handle('device.clearAppData', () => deps.clearAppData());
   peer.handle('device.back', async () => {
+    // An open file picker takes the press, as Android's does, and closes with nothing picked.
+    if (state.fileChooser) {
+      deps.answerFilePicker({ files: null });
+      return null;
+    }
     const run = deps.currentRun();
     // Before the app set a handler, or while it is not running, the system closes it.
     if (!run || (await run.pressBack())) await deps.closeApp();
