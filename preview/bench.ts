@@ -230,7 +230,7 @@ async function pushCostsPerBatch(page: Page): Promise<number[]> {
             observer.disconnect();
             resolve();
           });
-          observer.observe(log, { childList: true });
+          observer.observe(log, { childList: true, subtree: true });
         });
         field.value = `bench-${push}`;
         send.click();

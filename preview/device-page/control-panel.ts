@@ -43,6 +43,7 @@ const PERMISSIONS: [PermissionSetting, string][] = [
   ['granted', 'Granted'],
   ['permanentlyDenied', 'Permanently denied'],
 ];
+const LOG_BLOCK_LINES = 100;
 const PUSH_TYPES: [string, string][] = [
   ['daily_rewards', 'daily_rewards'],
   ['offer_completion', 'offer_completion'],
@@ -84,6 +85,7 @@ export class ControlPanel {
   /** Counts the app's runs, so that a reply to an earlier run is not shown. */
   private _run = 0;
   private readonly _pendingLog: string[] = [];
+  private _logLineCount = 0;
   readonly openedUrls = new KeyedList<OpenedUrl>(this._openedUrlList, ({ url }) =>
     el('li', { 'data-testid': 'opened-url' }, url),
   );
@@ -187,8 +189,9 @@ export class ControlPanel {
   }
 
   /**
-   * Lines are drawn once per frame: the pane's scroll position is read only then, since each
-   * read lays out every line, and a line at a time made each push cost more than the last.
+   * Lines are drawn once per frame, in blocks of a hundred: reading the pane's scroll position
+   * lays out what changed, and with a line at a time, each a child of the pane, every push cost
+   * more than the one before.
    */
   appendLog(line: string): void {
     this._pendingLog.push(line);
@@ -200,6 +203,7 @@ export class ControlPanel {
   startRun(): void {
     this._run += 1;
     this._pendingLog.length = 0;
+    this._logLineCount = 0;
     this._log.replaceChildren();
     this._deepLinkReply.textContent = '';
   }
@@ -207,11 +211,19 @@ export class ControlPanel {
   private _drawLog(): void {
     const log = this._log;
     const atEnd = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
-    log.append(
-      ...this._pendingLog.splice(0).map((line) => el('div', { 'data-testid': 'log-line' }, line)),
-    );
+    for (const line of this._pendingLog.splice(0)) {
+      let block = log.lastElementChild;
+      if (!block || block.childElementCount >= LOG_BLOCK_LINES)
+        block = log.appendChild(el('div', { class: 'log-block' }));
+      block.append(el('div', { 'data-testid': 'log-line' }, line));
+      this._logLineCount += 1;
+    }
     // The host keeps this many lines, and a fresh page shows what it keeps.
-    while (log.childElementCount > LOG_LINE_CAP) log.firstElementChild?.remove();
+    for (; this._logLineCount > LOG_LINE_CAP; this._logLineCount -= 1) {
+      const oldest = log.firstElementChild!;
+      oldest.firstElementChild?.remove();
+      if (oldest.childElementCount === 0) oldest.remove();
+    }
     if (atEnd) log.scrollTop = log.scrollHeight;
   }
 
