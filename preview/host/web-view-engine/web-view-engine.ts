@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,6 +33,10 @@ const ENGINE_FLAGS = [
   // nobody asked for; Android's web view does not.
   '--disable-auto-reload',
 ];
+
+// Chromium's value of the "session.restore_on_startup" preference for "continue where you
+// left off".
+const RESTORE_LAST_SESSION = 1;
 
 /** True when this process runs as root, where Chromium's sandbox cannot start. */
 export function runsAsRoot(): boolean {
@@ -147,6 +151,15 @@ export class WebViewEngine {
   }
 
   private async _launch(): Promise<BrowserContext> {
+    // Chromium drops session cookies (a site's login, mostly) when its last page closes, as a
+    // browser's session ends; Android's web view keeps them. With "continue where you left off"
+    // Chromium keeps them in the profile too.
+    const preferences = join(this._webViewDir, 'Default');
+    await mkdir(preferences, { recursive: true });
+    await writeFile(
+      join(preferences, 'Preferences'),
+      JSON.stringify({ session: { restore_on_startup: RESTORE_LAST_SESSION } }),
+    );
     const context = await chromium.launchPersistentContext(this._webViewDir, {
       executablePath: this._executablePath,
       headless: true,
@@ -160,11 +173,11 @@ export class WebViewEngine {
       acceptDownloads: true,
       downloadsPath: join(this._profileDir, 'downloads'),
     });
-    // The profile opens with a blank page. It stays open: when its last page closes, Chromium
-    // ends the session, and its session cookies (a site's login, mostly) go with it.
+    // The profile opens with a blank page of its own; the web views bring theirs.
     const blank = context.pages()[0] ?? (await context.newPage());
     const { product } = await (await context.newCDPSession(blank)).send('Browser.getVersion');
     this._userAgent = androidWebViewUserAgent(product.slice(product.indexOf('/') + 1));
+    await blank.close();
     context.on('page', (page) => {
       page.on('download', (download) => void this._land(download));
       page.on('filechooser', (request) => void this._choose(request));
