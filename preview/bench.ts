@@ -21,8 +21,10 @@ const WHEEL_INTERVAL_MS = 16;
 const LATENCY_SAMPLES = 40;
 const PUSHES = 1000;
 const PUSH_BATCH = 100;
-// Past the engine's settling refresh, whose frame would pass for the next sample's.
-const SAMPLE_PAUSE_MS = 400;
+// Past a wheel notch's glide (about 130 ms) and the engine's settling refresh 250 ms after the
+// last frame: a sample sent while the screencast restarts would wait for it, and the refresh's
+// frame would pass for the sample's.
+const SAMPLE_PAUSE_MS = 700;
 const NO_FRAME_MS = 2000;
 
 async function bench(): Promise<void> {
