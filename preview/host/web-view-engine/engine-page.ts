@@ -75,7 +75,7 @@ const MAX_SCREENCAST_SCALE = 1.5;
 const ABOUT_BLANK = 'about:blank';
 // How long input and frames must rest before the screen is taken afresh (see _settleSoon).
 const SETTLE_MS = 250;
-// How long a page may take to close before its renderer is killed.
+// How long a close is waited for.
 const CLOSE_WAIT_MS = 2000;
 
 /**
@@ -224,18 +224,14 @@ export class EnginePage {
     if (this._closed) return;
     this._closed = true;
     if (this._settleTimer) clearTimeout(this._settleTimer);
-    // A tab closed while a navigation commits may take half a minute to go; one whose renderer
-    // is killed goes at once.
     await this._cdp.send('Page.stopLoading').catch(() => {});
-    const closed = this._page.close().catch(() => {});
+    // Chromium may take half a minute to close a tab that was navigating (even with its renderer
+    // killed): nobody waits that long for it, and it goes by itself.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>(
-      (resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS, 'late')),
-    );
-    if ((await Promise.race([closed, late])) === 'late') {
-      await this._cdp.send('Page.crash').catch(() => {});
-      await closed;
-    }
+    await Promise.race([
+      this._page.close().catch(() => {}),
+      new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+    ]);
     clearTimeout(timer);
   }
 
@@ -270,14 +266,12 @@ export class EnginePage {
     });
     cdp.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
     // As on Android the dead page stays in place, blank, until the app replaces the web view.
-    cdp.on('Inspector.targetCrashed', () => {
-      // A page killed as it closes is no crash the app hears of.
-      if (this._closed) return;
+    cdp.on('Inspector.targetCrashed', () =>
       this._listener.onEvent({
         type: 'renderProcessGone',
         url: this._url === ABOUT_BLANK ? null : this._url,
-      });
-    });
+      }),
+    );
     cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
       // Acknowledged at once and not awaited: waiting for the answer halves the frame rate.
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
