@@ -18,10 +18,12 @@ const emptyState = (): DeviceState => ({
   tokenPreview: null,
   barStyle: null,
   permissionPromptOpen: false,
+  fileChooser: null,
   notifications: [],
   openedUrls: [],
   registrations: [],
   enginePages: [],
+  downloads: [],
 });
 
 const notification = (key: string, title = 'Title'): ShadeNotification => ({
