@@ -50,11 +50,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: androidPackage,
     googleServicesFile: hasGoogleServicesFile ? googleServicesFile : undefined,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    // Drawing over other apps and shared storage are for development tools, not for this app.
+    // Drawing over other apps and reading shared storage are for development tools, not for this
+    // app; writing it is declared for page downloads on Android 9 and older only (plugin below).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     // The web view's cookies and storage hold the site's login: no copies in backups.
     allowBackup: false,
@@ -75,6 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     ['./plugins/with-link-queries', { schemes: ['https', 'tel', 'mailto'] }],
     ['./plugins/with-cleartext-policy', { loopbackHosts: cleartextHosts }],
+    './plugins/with-legacy-download-permission',
     ...(siteOriginMissing ? ['./plugins/with-required-site-origin'] : []),
     ...(hasGoogleServicesFile || preview
       ? []

@@ -74,10 +74,22 @@ describe('the Android project of a release build', () => {
     for (const permission of [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]) {
       expect(requested).not.toContain(permission);
     }
+    // Page downloads need it up to Android 9 only.
+    expect(
+      (manifest.manifest['uses-permission'] ?? []).filter(
+        (p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+      ),
+    ).toEqual([
+      {
+        $: expect.objectContaining({
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        }),
+      },
+    ]);
     expect(application(manifest).$['android:allowBackup']).toBe('false');
   });
 
