@@ -91,13 +91,14 @@ beforeEach(() => {
 });
 
 describe('the device token', () => {
-  it('resolves, and then the library reports the same token as a new one', async () => {
+  it('resolves, and then the library reports the same token as a new one; an empty one is none', async () => {
     const { messaging } = await startApp();
     const events: string[] = [];
     messaging.onTokenRefresh((token) => void events.push(`event ${token}`));
 
     events.push(`fetched ${await messaging.getToken()}`);
     await settle();
+    newToken('');
     newToken('fcm-registration-token-fresh');
 
     expect(events).toEqual([

@@ -27,7 +27,8 @@ export function createAndroidPushMessaging(log: Log): PushMessaging {
 
     onTokenRefresh(listener) {
       const subscription = Notifications.addPushTokenListener(({ data }) => {
-        if (typeof data === 'string') reported(() => listener(data), log);
+        // An empty token is no token, as for the fetch: it must not be registered.
+        if (typeof data === 'string' && data !== '') reported(() => listener(data), log);
       });
       return () => subscription.remove();
     },
