@@ -63,14 +63,16 @@ async function bench(): Promise<void> {
     await page.mouse.move(middle.x, middle.y);
     await page.waitForTimeout(500);
 
-    const fps = await scrollFrameRate(app);
+    const onHostFrame = hostFrames(host);
+    const sentFrames = framesSentPerSecond(onHostFrame);
+    const fps = await sentFrames.during(() => scrollFrameRate(app));
     await page.mouse.wheel(0, -100_000);
     await page.waitForTimeout(500);
     const latencies = await inputToFrameLatencies(page, app);
-    const raw = await rawCdpLatencies(engine, hostFrames(host), canvas);
+    const raw = await rawCdpLatencies(engine, onHostFrame, canvas);
     const pushCosts = await pushCostsPerBatch(page);
     const shadeSize = host.state.shade.length;
-    const fullShadeFps = await scrollFrameRate(app);
+    const fullShadeFps = await sentFrames.during(() => scrollFrameRate(app));
 
     const median = (values: number[]) => percentile(values, 0.5);
     const latencyText = (values: number[]) =>
@@ -80,7 +82,9 @@ async function bench(): Promise<void> {
       `Preview benchmark (web area ${canvas.width}×${canvas.height} CSS px, pixel ratio ${pixelRatio})`,
     );
     console.log(`  start to first page frame: ${Math.round(firstFrameMs)} ms`);
-    console.log(`  frames per second while scrolling: ${fps.toFixed(1)} (goal: 55 or more)`);
+    console.log(
+      `  frames per second while scrolling: ${fps.drawn.toFixed(1)} (goal: 55 or more); the engine sent ${fps.sent.toFixed(1)}`,
+    );
     console.log(`  input to frame, preview: ${latencyText(latencies)}`);
     console.log(`  input to frame, raw CDP on the same page and size: ${latencyText(raw)}`);
     console.log(
@@ -90,7 +94,7 @@ async function bench(): Promise<void> {
       `  cost per push in front, pushes 1–${PUSH_BATCH}: ${firstPushes.toFixed(1)} ms; ${PUSHES - PUSH_BATCH + 1}–${PUSHES}: ${lastPushes.toFixed(1)} ms; last / first: ${(lastPushes / firstPushes).toFixed(2)}× (goal: 1.5× or less)`,
     );
     console.log(
-      `  frames per second while scrolling with a full shade (${shadeSize} of ${SHADE_CAP}): ${fullShadeFps.toFixed(1)} (goal: 55 or more)`,
+      `  frames per second while scrolling with a full shade (${shadeSize} of ${SHADE_CAP}): ${fullShadeFps.drawn.toFixed(1)} (goal: 55 or more); the engine sent ${fullShadeFps.sent.toFixed(1)}`,
     );
   } finally {
     await browser.close();
@@ -246,6 +250,28 @@ async function pushCostsPerBatch(page: Page): Promise<number[]> {
     },
     { pushes: PUSHES, batch: PUSH_BATCH },
   );
+}
+
+/**
+ * The frames the host sent to the app while a scroll ran, per second, beside the frames drawn:
+ * where the two part, the device page lost frames; where both are low, the engine made few.
+ */
+function framesSentPerSecond(onHostFrame: (listener: () => void) => void) {
+  let counting = false;
+  let sent = 0;
+  onHostFrame(() => {
+    if (counting) sent++;
+  });
+  return {
+    async during(scroll: () => Promise<number>): Promise<{ drawn: number; sent: number }> {
+      sent = 0;
+      counting = true;
+      const started = performance.now();
+      const drawn = await scroll();
+      counting = false;
+      return { drawn, sent: sent / ((performance.now() - started) / 1000) };
+    },
+  };
 }
 
 /** Calls back on every frame the host is about to send to the app. */

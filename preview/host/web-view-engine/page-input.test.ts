@@ -91,6 +91,33 @@ describe('PageInput', () => {
     expect(deltas().reduce((sum, delta) => sum + delta, 0)).toBeCloseTo(200);
   });
 
+  it('keeps the glide on a 60 Hz beat when its timers run late, and starts afresh after a stall', () => {
+    const { sent, send } = recordingSend();
+    let now = 0;
+    const delays: number[] = [];
+    let next: (() => void) | null = null;
+    const input = new PageInput(send, () => {}, {
+      now: () => now,
+      schedule: (step, ms) => {
+        delays.push(ms);
+        next = step;
+      },
+    });
+    const wheel = () => input.dispatch({ kind: 'wheel', x: 0, y: 0, deltaX: 0, deltaY: 60 });
+    // Scrolled on and on, with every timer 1.5 ms late, then one stalled for 50 ms.
+    wheel();
+    for (let step = 0; step < 60; step++) {
+      now += delays.at(-1)! + 1.5;
+      wheel();
+      next!();
+    }
+    expect(now).toBeCloseTo(1000 + 1.5, 5);
+    now += 50;
+    next!();
+    expect(delays.at(-1)).toBeCloseTo(1000 / 60);
+    expect(sent).toHaveLength(62);
+  });
+
   it('reports a failed send and still sends the keys after it', async () => {
     const problems: unknown[] = [];
     const sent: string[] = [];

@@ -15,7 +15,10 @@ export interface PageInputOptions {
   schedule?: (step: () => void, ms: number) => unknown;
 }
 
-const FRAME_MS = 16;
+// A phone's display rate. Steps are due on this beat from the glide's start: chained 16 ms
+// timers run late on a busy host and fall below 60 a second, and each missing step is a frame
+// the page has nothing new to draw for.
+const FRAME_MS = 1000 / 60;
 // Each frame of a wheel glide scrolls this share of what is left, but at least a few pixels:
 // a notch of 100 px eases out over 8 frames, much as Chromium's own smooth scroll.
 const GLIDE_SHARE = 0.35;
@@ -28,7 +31,7 @@ const GLIDE_MIN_PX = 4;
 export class PageInput {
   private _touches: Promise<unknown> = Promise.resolve();
   private _keys: Promise<unknown> = Promise.resolve();
-  private readonly _glide = { x: 0, y: 0, deltaX: 0, deltaY: 0, running: false };
+  private readonly _glide = { x: 0, y: 0, deltaX: 0, deltaY: 0, running: false, due: 0 };
   private readonly _now: () => number;
   private readonly _schedule: (step: () => void, ms: number) => unknown;
 
@@ -92,7 +95,9 @@ export class PageInput {
     glide.y = input.y;
     glide.deltaX += input.deltaX;
     glide.deltaY += input.deltaY;
-    if (!glide.running) this._glideStep();
+    if (glide.running) return;
+    glide.due = this._now();
+    this._glideStep();
   }
 
   private _glideStep(): void {
@@ -110,7 +115,11 @@ export class PageInput {
       deltaX: stepX,
       deltaY: stepY,
     });
-    this._schedule(() => this._glideStep(), FRAME_MS);
+    // A step that missed its beat altogether starts the beat afresh: no burst to catch up.
+    const now = this._now();
+    glide.due += FRAME_MS;
+    if (glide.due <= now) glide.due = now + FRAME_MS;
+    this._schedule(() => this._glideStep(), glide.due - now);
   }
 
   /** Never rejects: a failed send is reported, and what waits on it goes on. */

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { BridgePeer } from '../preview-bridge/bridge-peer';
 import { decodeFrameMessage } from '../preview-bridge/frame-message';
-import { decodeFrame } from './frame-decoding';
+import { decodeFrame, type DecodedFrame } from './frame-decoding';
+import { framePipeline } from './frame-pipeline';
 import type {
   NavigationRequestParams,
   NavigationRequestResult,
@@ -170,31 +171,18 @@ const canvasStyle = {
 function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewController): () => void {
   const context = canvas.getContext('2d');
   let framesDrawn = 0;
-  let decoding = false;
-  let waiting: Uint8Array | null = null;
-
-  // Only the newest frame is decoded; frames that arrive meanwhile replace each other.
-  const draw = async (image: Uint8Array) => {
-    decoding = true;
-    try {
-      const frame = await decodeFrame(image);
-      context?.clearRect(0, 0, canvas.width, canvas.height);
-      context?.drawImage(frame, 0, 0, canvas.width, canvas.height);
-      frame.close();
+  const frames = framePipeline<DecodedFrame>({
+    decode: decodeFrame,
+    draw: (frame) => {
+      if (!context) return;
+      // Replaces every pixel, see-through ones too, in one pass instead of a clear and a draw.
+      context.globalCompositeOperation = 'copy';
+      context.drawImage(frame, 0, 0, canvas.width, canvas.height);
       canvas.dataset.frames = String(++framesDrawn);
-    } catch {
-      // A frame that does not decode is skipped; the next one replaces it.
-    } finally {
-      decoding = false;
-      const next = waiting;
-      waiting = null;
-      if (next) void draw(next);
-    }
-  };
-  const stopFrames = controller.onFrame((image) => {
-    if (decoding) waiting = image;
-    else void draw(image);
+    },
+    release: (frame) => frame.close(),
   });
+  const stopFrames = controller.onFrame((image) => frames.push(image));
 
   const sizeObserver = new ResizeObserver(() => {
     const ratio = window.devicePixelRatio || 1;
@@ -209,6 +197,7 @@ function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewContr
   const stopInput = forwardInput(canvas, (input) => controller.input(input));
   return () => {
     stopFrames();
+    frames.stop();
     sizeObserver.disconnect();
     stopInput();
   };
