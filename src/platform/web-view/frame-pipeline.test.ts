@@ -9,7 +9,10 @@ function steps() {
       new Promise((resolve, reject) => {
         const frame = bytes[0]!;
         log.push(`decode ${frame}`);
-        decodes.set(frame, { resolve: () => resolve(frame), reject: () => reject(new Error('bad')) });
+        decodes.set(frame, {
+          resolve: () => resolve(frame),
+          reject: () => reject(new Error('bad')),
+        });
       }),
     draw: (frame) => log.push(`draw ${frame}`),
     release: (frame) => log.push(`release ${frame}`),
