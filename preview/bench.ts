@@ -145,9 +145,11 @@ async function scrollFrameRate(app: Frame): Promise<number> {
 async function inputToFrameLatencies(page: Page, app: Frame): Promise<number[]> {
   const latencies: number[] = [];
   for (let sample = 0; sample < LATENCY_SAMPLES; sample++) {
-    const waiting = app.locator('[data-testid="web-view-canvas"]').evaluate(
-      (canvas) =>
-        new Promise<number>((resolve) => {
+    // The watch is in place before the wheel is sent: on a busy machine a watch set up alongside
+    // it came after the wheel and saw no input, and the sample was lost.
+    const watch = await app.locator('[data-testid="web-view-canvas"]').evaluateHandle(
+      (canvas, noFrameMs) => ({
+        latency: new Promise<number>((resolve) => {
           let inputAt = 0;
           canvas.addEventListener('wheel', () => (inputAt = performance.now()), {
             once: true,
@@ -163,12 +165,14 @@ async function inputToFrameLatencies(page: Page, app: Frame): Promise<number[]> 
           setTimeout(() => {
             observer.disconnect();
             resolve(Number.NaN);
-          }, 2000);
+          }, noFrameMs);
         }),
+      }),
+      NO_FRAME_MS,
     );
-    await page.waitForTimeout(30);
     await page.mouse.wheel(0, sample % 2 ? -80 : 80);
-    const latency = await waiting;
+    const latency = await watch.evaluate((watching) => watching.latency);
+    await watch.dispose();
     if (!Number.isNaN(latency)) latencies.push(latency);
     await page.waitForTimeout(SAMPLE_PAUSE_MS);
   }
