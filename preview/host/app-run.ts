@@ -167,11 +167,13 @@ export class AppRun {
     return state.permission;
   }
 
-  private _launch(url: string): boolean {
-    if (!canLaunch(url)) return false;
+  /** As Android's openURL: an error with the system's text when no app takes the URL. */
+  private _launch(url: string): null {
+    if (!canLaunch(url))
+      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
     this._deps.state.addOpenedUrl(url);
     this._deps.report(`Preview: the app handed ${url} to another app`);
-    return true;
+    return null;
   }
 }
 

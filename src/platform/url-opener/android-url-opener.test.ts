@@ -27,7 +27,7 @@ describe('the Android URL opener', () => {
   it('hands a URL to the app that takes it, and fails with the system’s text for one nobody takes', async () => {
     const opener = createAndroidUrlOpener();
 
-    await expect(opener.launchUrl('tel:+15550100')).resolves.toBe(true);
+    await expect(opener.launchUrl('tel:+15550100')).resolves.toBeUndefined();
     await expect(opener.launchUrl('sms:+15550100')).rejects.toThrow(
       "Could not open URL 'sms:+15550100': No Activity found to handle Intent",
     );

@@ -10,7 +10,6 @@ export function createAndroidUrlOpener(): UrlOpener {
     // openURL starts the chosen app as a separate activity and rejects when no app takes the URL.
     launchUrl: async (url) => {
       await Linking.openURL(url);
-      return true;
     },
   };
 }

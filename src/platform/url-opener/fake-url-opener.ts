@@ -13,14 +13,15 @@ export class FakeUrlOpener implements UrlOpener {
   /** Every call, in call order. */
   readonly calls: UrlOpenerCall[] = [];
   answerCanLaunch: (url: string) => Promise<boolean> = async () => true;
-  answerLaunch: (url: string) => Promise<boolean> = async () => true;
+  /** Rejects, as the phone does, when no app takes the URL. */
+  answerLaunch: (url: string) => Promise<void> = async () => {};
 
   canLaunchUrl(url: string): Promise<boolean> {
     this.calls.push({ method: 'canLaunchUrl', url });
     return this.answerCanLaunch(url);
   }
 
-  launchUrl(url: string): Promise<boolean> {
+  launchUrl(url: string): Promise<void> {
     this.calls.push({ method: 'launchUrl', url });
     return this.answerLaunch(url);
   }

@@ -5,6 +5,8 @@ import type { UrlOpener } from './url-opener';
 export function createPreviewUrlOpener(bridge: BridgePeer): UrlOpener {
   return {
     canLaunchUrl: (url) => bridge.request<boolean>('urlOpener.canLaunch', { url }),
-    launchUrl: (url) => bridge.request<boolean>('urlOpener.launch', { url }),
+    launchUrl: async (url) => {
+      await bridge.request<null>('urlOpener.launch', { url });
+    },
   };
 }
