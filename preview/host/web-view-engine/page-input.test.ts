@@ -91,7 +91,7 @@ describe('PageInput', () => {
     expect(deltas().reduce((sum, delta) => sum + delta, 0)).toBeCloseTo(200);
   });
 
-  it('keeps the glide on a 60 Hz beat when its timers run late, and starts afresh after a stall', () => {
+  it('keeps the glide on a 60 Hz beat when its timers run late, and starts afresh after a stall or a clock set back', () => {
     const { sent, send } = recordingSend();
     let now = 0;
     const delays: number[] = [];
@@ -115,7 +115,11 @@ describe('PageInput', () => {
     now += 50;
     next!();
     expect(delays.at(-1)).toBeCloseTo(1000 / 60);
-    expect(sent).toHaveLength(62);
+    now -= 3_600_000;
+    wheel();
+    next!();
+    expect(delays.at(-1)).toBeCloseTo(1000 / 60);
+    expect(sent).toHaveLength(63);
   });
 
   it('reports a failed send and still sends the keys after it', async () => {

@@ -115,10 +115,11 @@ export class PageInput {
       deltaX: stepX,
       deltaY: stepY,
     });
-    // A step that missed its beat altogether starts the beat afresh: no burst to catch up.
+    // A step that missed its beat altogether, or a wall clock that was set back, starts the beat
+    // afresh: no burst to catch up, and no stall.
     const now = this._now();
     glide.due += FRAME_MS;
-    if (glide.due <= now) glide.due = now + FRAME_MS;
+    if (glide.due <= now || glide.due > now + FRAME_MS) glide.due = now + FRAME_MS;
     this._schedule(() => this._glideStep(), glide.due - now);
   }
 
