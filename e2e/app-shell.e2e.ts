@@ -15,10 +15,8 @@ test('the spinner shows while the start waits for the permission prompt, then th
 test('logging in and following in-site links', async ({ preview }) => {
   await preview.open();
   await preview.logIn('demo');
-  await preview.tapInPage('a[href="/daily-rewards"]');
-  await preview.expectPage('/daily-rewards');
-  await preview.tapInPage('nav a[href="/offers"]');
-  await preview.expectPage('/offers');
+  await preview.follow('/daily-rewards');
+  await preview.follow('/offers', 'nav');
 });
 
 test('the refresh button shows the progress bar while the reload is handed over', async ({
@@ -60,10 +58,8 @@ test('the refresh button shows the progress bar while the reload is handed over'
 test('back walks the history', async ({ preview }) => {
   await preview.open();
   await preview.logIn('demo');
-  await preview.tapInPage('nav a[href="/offers"]');
-  await preview.expectPage('/offers');
-  await preview.tapInPage('a[href="/offers/41"]');
-  await preview.expectPage('/offers/41');
+  await preview.follow('/offers', 'nav');
+  await preview.follow('/offers/41');
 
   await preview.pressBack();
   await preview.expectPage('/offers');

@@ -7,11 +7,12 @@ test('a push in front on a high-importance channel shows a heads-up banner that 
   const { page } = preview;
   await preview.open();
   await preview.logIn('demo');
-  await page.getByTestId('push-type').selectOption('daily_rewards');
-  await page.getByTestId('push-url').fill(preview.path('/daily-rewards'));
-  await page.getByTestId('push-title').fill('Your reward is ready');
-  await page.getByTestId('push-body').fill('Claim 50 points');
-  await page.getByTestId('push-foreground').click();
+  await preview.sendPush('foreground', {
+    type: 'daily_rewards',
+    url: preview.path('/daily-rewards'),
+    title: 'Your reward is ready',
+    body: 'Claim 50 points',
+  });
 
   const banner = page.getByTestId('heads-up');
   await expect(banner).toBeVisible();

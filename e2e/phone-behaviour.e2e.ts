@@ -86,8 +86,7 @@ test('a file input opens the phone’s file picker, and the receipt picked reach
 }) => {
   await preview.open();
   await preview.logIn('demo');
-  await preview.tapInPage('a[href="/receipts"]');
-  await preview.expectPage('/receipts');
+  await preview.follow('/receipts');
 
   const picker = preview.page.getByTestId('file-picker');
   // The back button closes the picker with nothing picked, and leaves the app as it was.
@@ -120,8 +119,7 @@ test('a download lands in the Downloads list with its name and size, and the pag
 }) => {
   await preview.open();
   await preview.logIn('demo');
-  await preview.tapInPage('nav a[href="/gift-cards"]');
-  await preview.expectPage('/gift-cards');
+  await preview.follow('/gift-cards', 'nav');
 
   await preview.tapInPage('a[href="/gift-cards/gaintide-gift-card.pdf"]');
   const download = preview.page.getByTestId('download');
@@ -136,8 +134,7 @@ test('a download lands in the Downloads list with its name and size, and the pag
 test('a quick swipe flies on after the finger lifts', async ({ preview }) => {
   await preview.open();
   await preview.logIn('demo');
-  await preview.tapInPage('nav a[href="/offers"]');
-  await preview.expectPage('/offers');
+  await preview.follow('/offers', 'nav');
   const engine = await preview.enginePage();
   const box = (await preview.canvas.boundingBox())!;
   const x = box.x + box.width / 2;

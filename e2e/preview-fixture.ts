@@ -7,6 +7,17 @@ import { startPreviewHost, type PreviewHost } from '../preview/host/preview-host
 import { registrationsOf } from '../preview/host/registrations';
 import { E2E_WEB_BUILD_DIR } from './global-setup';
 
+/** A push as the panel's composer writes it. */
+export interface ComposedPush {
+  type: string | null;
+  url: string;
+  title: string;
+  body: string;
+  messageId?: string;
+  /** The channel a push shown by the system asks for. */
+  channel?: string;
+}
+
 /** Drives the device page as a user would, and looks into the engine to find where to tap. */
 export class Preview {
   readonly app: FrameLocator;
@@ -17,6 +28,24 @@ export class Preview {
     readonly site: DemoSite,
   ) {
     this.app = page.frameLocator('[data-testid="app-frame"]');
+  }
+
+  /**
+   * Writes a push in the panel's composer and sends it: in front, in the background, or as the
+   * notification that launches the app. Empty fields stay empty; no type makes a data-only push.
+   */
+  async sendPush(
+    delivery: 'foreground' | 'background' | 'launch',
+    push: ComposedPush,
+  ): Promise<void> {
+    const { page } = this;
+    await page.getByTestId('push-type').selectOption(push.type ?? 'none');
+    await page.getByTestId('push-url').fill(push.url);
+    await page.getByTestId('push-title').fill(push.title);
+    await page.getByTestId('push-body').fill(push.body);
+    await page.getByTestId('push-message-id').fill(push.messageId ?? '');
+    await page.getByTestId('push-channel').fill(push.channel ?? '');
+    await page.getByTestId(`push-${delivery}`).click();
   }
 
   /** Opens the device page, which starts the app; the permission applies to this start. */
@@ -55,6 +84,13 @@ export class Preview {
 
   get canvas() {
     return this.app.getByTestId('web-view-canvas');
+  }
+
+  /** Taps the page's link to `relative` (inside `within`, a selector, if given) and waits for it. */
+  async follow(relative: string, within?: string): Promise<void> {
+    const link = `a[href="${relative}"]`;
+    await this.tapInPage(within ? `${within} ${link}` : link);
+    await this.expectPage(relative);
   }
 
   /** Taps the page's element through the device page's canvas, as a finger would. */

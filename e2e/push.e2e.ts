@@ -60,13 +60,12 @@ test('a foreground push of each type shows in its channel, and its tap opens its
   await preview.open();
   await preview.logIn('demo');
   for (const { type, channel, url } of CHANNEL_CASES) {
-    await compose(preview, {
+    await preview.sendPush('foreground', {
       type,
       url: preview.path(url),
       title: `About ${type}`,
       body: 'Tap me',
     });
-    await preview.page.getByTestId('push-foreground').click();
     const notification = await openShadeAt(preview, `About ${type}`);
     await expect(notification.getByTestId('shade-channel')).toHaveText(`Gaintide · ${channel}`);
     await expect(notification.getByTestId('shade-body')).toHaveText('Tap me');
@@ -79,8 +78,7 @@ test('a foreground push of each type shows in its channel, and its tap opens its
 test('a data-only push shows "New Message" in the default channel', async ({ preview }) => {
   await preview.open();
   await preview.expectPage('/login');
-  await compose(preview, { type: null, url: '', title: '', body: '' });
-  await preview.page.getByTestId('push-foreground').click();
+  await preview.sendPush('foreground', { type: null, url: '', title: '', body: '' });
   const notification = await openShadeAt(preview, 'New Message');
   await expect(notification.getByTestId('shade-channel')).toHaveText('Gaintide · Default Channel');
 });
@@ -91,7 +89,7 @@ test('in the background the system shows a push with a notification part in its 
   await preview.open();
   await preview.logIn('demo');
   const url = preview.path('/gift-cards');
-  await compose(preview, {
+  await preview.sendPush('background', {
     type: 'gift_card',
     url,
     title: 'A gift card',
@@ -99,17 +97,20 @@ test('in the background the system shows a push with a notification part in its 
     messageId: 'm-7',
     channel: 'gift_card_channel',
   });
-  await preview.page.getByTestId('push-background').click();
-  await compose(preview, {
+  await preview.sendPush('background', {
     type: 'gift_card',
     url,
     title: 'No channel',
     body: '',
     messageId: 'm-8',
   });
-  await preview.page.getByTestId('push-background').click();
-  await compose(preview, { type: 'gift_card', url, title: '', body: '', messageId: 'm-9' });
-  await preview.page.getByTestId('push-background').click();
+  await preview.sendPush('background', {
+    type: 'gift_card',
+    url,
+    title: '',
+    body: '',
+    messageId: 'm-9',
+  });
 
   await expect.poll(() => preview.logLines()).toContain('Handling background message: m-9');
   const lines = await preview.logLines();
@@ -134,25 +135,28 @@ test('without the notification permission the phone shows no notification at all
   await preview.open('permanentlyDenied');
   await preview.expectPage('/login');
   const url = preview.path('/daily-rewards');
-  await compose(preview, {
+  await preview.sendPush('foreground', {
     type: 'daily_rewards',
     url,
     title: 'In front',
     body: '',
     messageId: 'm-1',
   });
-  await preview.page.getByTestId('push-foreground').click();
-  await compose(preview, {
+  await preview.sendPush('background', {
     type: 'daily_rewards',
     url,
     title: 'Behind',
     body: '',
     messageId: 'm-2',
   });
-  await preview.page.getByTestId('push-background').click();
   // Deliveries are handled in order: once this one ran, the ones before it are done.
-  await compose(preview, { type: 'daily_rewards', url, title: '', body: '', messageId: 'm-3' });
-  await preview.page.getByTestId('push-background').click();
+  await preview.sendPush('background', {
+    type: 'daily_rewards',
+    url,
+    title: '',
+    body: '',
+    messageId: 'm-3',
+  });
 
   await expect.poll(() => preview.logLines()).toContain('Handling background message: m-3');
   expect(await preview.logLines()).toContain('Handling foreground message: m-1');
@@ -162,39 +166,15 @@ test('without the notification permission the phone shows no notification at all
 test('a launch notification with a url is the first page', async ({ preview }) => {
   await preview.open();
   await preview.expectPage('/login');
-  await compose(preview, {
+  await preview.sendPush('launch', {
     type: 'daily_rewards',
     url: preview.path('/offers'),
     title: 'Go',
     body: '',
   });
-  await preview.page.getByTestId('push-launch').click();
   // The member page sends a logged-out user to log in first, and back there afterwards.
   await preview.expectPage('/login?next=%2Foffers');
 });
-
-interface Composed {
-  type: string | null;
-  url: string;
-  title: string;
-  body: string;
-  messageId?: string;
-  /** The channel a push shown by the system asks for. */
-  channel?: string;
-}
-
-async function compose(
-  preview: Preview,
-  { type, url, title, body, messageId = '', channel = '' }: Composed,
-) {
-  const { page } = preview;
-  await page.getByTestId('push-type').selectOption(type ?? 'none');
-  await page.getByTestId('push-url').fill(url);
-  await page.getByTestId('push-title').fill(title);
-  await page.getByTestId('push-body').fill(body);
-  await page.getByTestId('push-message-id').fill(messageId);
-  await page.getByTestId('push-channel').fill(channel);
-}
 
 async function openShadeAt(preview: Preview, title: string) {
   // Pulled down from the status bar, as on a phone.

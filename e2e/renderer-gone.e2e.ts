@@ -5,8 +5,7 @@ test('a web view whose renderer died is replaced at the page on show, without it
 }) => {
   await preview.open();
   await preview.logIn('demo');
-  await preview.tapInPage('nav a[href="/offers"]');
-  await preview.expectPage('/offers');
+  await preview.follow('/offers', 'nav');
   const dead = await preview.enginePage();
 
   await preview.page.getByTestId('crash-web-view').click();
