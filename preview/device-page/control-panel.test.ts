@@ -7,7 +7,9 @@ function panelWith(overrides: Partial<PanelActions> = {}) {
   const container = document.createElement('div');
   const actions: PanelActions = {
     restart: () => {},
+    clearAppData: () => {},
     back: () => {},
+    crashWebView: () => {},
     setNetwork: () => {},
     setPermission: () => {},
     refreshToken: () => {},
@@ -15,7 +17,7 @@ function panelWith(overrides: Partial<PanelActions> = {}) {
     sendDeepLink: async () => 'Opened',
     openShade: () => {},
     ...overrides,
-  } as PanelActions;
+  };
   const panel = new ControlPanel(container, actions);
   const byTestId = (testId: string) => [
     ...container.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`),

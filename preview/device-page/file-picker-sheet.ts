@@ -1,13 +1,11 @@
 import { errorText } from '../../src/lib/error-text';
 import { bytesToBase64 } from '../../src/platform/preview-bridge/base64';
-import type {
-  ChosenFilesParams,
-  FileChooserPrompt,
+import {
+  MAX_PICKED_BYTES,
+  type ChosenFilesParams,
+  type FileChooserPrompt,
 } from '../../src/platform/preview-bridge/protocol';
 import { byTestId } from './dom';
-
-/** The host's limit; bigger picks are refused here before their bytes are read. */
-const MAX_PICKED_BYTES = 10 * 1024 * 1024;
 
 /**
  * The phone's file picker, over the page: it opens when a page's file input asks, and hands the

@@ -23,10 +23,6 @@ export class KeyedList<T extends { key: string }> implements ListView<T> {
     private readonly _options: KeyedListOptions = {},
   ) {}
 
-  get size(): number {
-    return this._elements.size;
-  }
-
   reset(items: readonly T[]): void {
     this._elements.clear();
     const drawn = items.map((item) => {

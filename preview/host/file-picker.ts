@@ -1,13 +1,13 @@
-import type { ChosenFilesParams } from '../../src/platform/preview-bridge/protocol';
+import {
+  MAX_PICKED_BYTES,
+  type ChosenFilesParams,
+} from '../../src/platform/preview-bridge/protocol';
 import type { HostState } from './host-state';
 import type {
   ChosenFile,
   FileChooser,
   FileChooserRequest,
 } from './web-view-engine/web-view-engine';
-
-/** More than a phone's photo or document; the bytes cross the bridge as text. */
-export const MAX_PICKED_BYTES = 10 * 1024 * 1024;
 
 /**
  * The phone's file picker: a page's file input opens it in the device page, and the files the
@@ -16,7 +16,6 @@ export const MAX_PICKED_BYTES = 10 * 1024 * 1024;
  */
 export class FilePicker implements FileChooser {
   private _answer: ((files: ChosenFile[] | null) => void) | null = null;
-  private _multiple = false;
 
   constructor(
     private readonly _state: HostState,
@@ -25,7 +24,6 @@ export class FilePicker implements FileChooser {
 
   choose(request: FileChooserRequest): Promise<ChosenFile[] | null> {
     this.cancel();
-    this._multiple = request.multiple;
     this._state.fileChooser = { multiple: request.multiple, accept: request.accept };
     this._state.changed();
     return new Promise((resolve) => (this._answer = resolve));
@@ -55,7 +53,7 @@ export class FilePicker implements FileChooser {
     if (picked === null) return null;
     if (!Array.isArray(picked) || !picked.every(isFileData))
       throw new Error('The picked files are not a list of names, types and base64 data');
-    if (!this._multiple && picked.length > 1)
+    if (!this._state.fileChooser?.multiple && picked.length > 1)
       throw new Error(`The page takes one file, not ${picked.length}`);
     const files = picked.map(({ name, mimeType, data }) => ({
       name,

@@ -246,6 +246,12 @@ export interface DeepLinkReply {
 /** Lines of the app log the host keeps, and so the panel shows: the newest. */
 export const LOG_LINE_CAP = 2000;
 
+/**
+ * The most bytes picked at once that the host takes: more than a phone's photo or document;
+ * the bytes cross the bridge as text. The device page refuses bigger picks before reading them.
+ */
+export const MAX_PICKED_BYTES = 10 * 1024 * 1024;
+
 /** What the push composer sends. */
 export interface ComposedPush {
   messageId: string | null;
