@@ -72,12 +72,12 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
   const picker = new FilePicker(state, print);
   engine.setFileChooser(picker);
-  engine.onDownload((download) => {
+  engine.onDownload(({ path, ...download }) => {
     state.addDownload(download);
     print(
       download.size === null
         ? `Preview: the download of ${download.name} failed: ${download.failure}`
-        : `Preview: downloaded ${download.name} (${download.size} bytes)`,
+        : `Preview: downloaded ${download.name} (${download.size} bytes) to ${path}`,
     );
   });
 
@@ -171,6 +171,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       setNetwork,
       answerPermission: closePrompt,
       answerFilePicker: (params) => picker.answer(params),
+      cancelFilePicker: () => picker.cancel(),
       report: print,
     });
   };

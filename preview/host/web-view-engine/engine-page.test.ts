@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -377,10 +378,23 @@ describe("an engine page's files", () => {
       await recorded.page.page.click('#card');
       await waitFor(() => downloads.length === 1);
       expect(downloads).toEqual([
-        { name: 'card.pdf', url: `${site.origin}/card.pdf`, size: 1234, failure: null },
+        {
+          name: 'card.pdf',
+          url: `${site.origin}/card.pdf`,
+          size: 1234,
+          failure: null,
+          path: expect.stringMatching(/[/\\]Downloads[/\\]card\.pdf$/),
+        },
       ]);
       expect(recorded.page.url).toBe(`${site.origin}/files`);
       expect(recorded.events.filter((event) => event.type === 'resourceError')).toEqual([]);
+
+      // A second download of the same name is kept beside the first, and both outlast a clear.
+      await recorded.page.page.click('#card');
+      await waitFor(() => downloads.length === 2);
+      expect(downloads[1]!.path).toMatch(/[/\\]Downloads[/\\]card \(1\)\.pdf$/);
+      await engine.clearData();
+      for (const { path } of downloads) expect((await stat(path!)).size).toBe(1234);
     } finally {
       stop();
       await recorded.page.close();
@@ -424,12 +438,11 @@ function listen(server: Server): Promise<{ server: Server; origin: string }> {
   });
 }
 
-async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+async function waitFor(condition: () => boolean): Promise<void> {
+  await waitForValue(
+    async () => condition(),
+    (met) => met,
+  );
 }
 
 /** Waits until a value read from the page passes; the last value read is in the failure. */

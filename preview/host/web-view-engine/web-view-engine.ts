@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 
 import {
   chromium,
@@ -50,6 +50,8 @@ export interface EngineDownload {
   /** Null when the download failed. */
   size: number | null;
   failure: string | null;
+  /** Where the profile's Downloads keep the file; null when the download failed. */
+  path: string | null;
 }
 
 /** A page's file input asks for files. */
@@ -116,7 +118,7 @@ export class WebViewEngine {
     this._fileChooser = chooser;
   }
 
-  /** Downloads land in the phone's Downloads, which a reinstall of the app keeps. */
+  /** Downloads land in the profile's Downloads, which Clear app data, like a reinstall, keeps. */
   onDownload(listener: (download: EngineDownload) => void): () => void {
     this._downloadListeners.add(listener);
     return () => this._downloadListeners.delete(listener);
@@ -200,7 +202,9 @@ export class WebViewEngine {
   private async _land(download: Download): Promise<void> {
     const name = download.suggestedFilename();
     const url = download.url();
-    const path = await download.path().catch(() => null);
+    // Playwright keeps its copy under a made-up name and deletes it with the profile's browser
+    // (Clear app data): the phone's Downloads keep the file under its own name.
+    const path = await this._keep(download, name).catch(() => null);
     const size = path
       ? await stat(path).then(
           ({ size }) => size,
@@ -208,7 +212,29 @@ export class WebViewEngine {
         )
       : null;
     const failure = size === null ? ((await download.failure()) ?? 'not saved') : null;
-    for (const listener of [...this._downloadListeners]) listener({ name, url, size, failure });
+    const landed = { name, url, size, failure, path: size === null ? null : path };
+    for (const listener of [...this._downloadListeners]) listener(landed);
+  }
+
+  /** Saves the download in Downloads; a name already taken gets a number, as Android's does. */
+  private async _keep(download: Download, name: string): Promise<string> {
+    const dir = join(this._profileDir, 'Downloads');
+    await mkdir(dir, { recursive: true });
+    const file = basename(name) || 'download';
+    const extension = extname(file);
+    const stem = file.slice(0, file.length - extension.length);
+    for (let copy = 0; ; copy++) {
+      const path = join(dir, copy === 0 ? file : `${stem} (${copy})${extension}`);
+      if (
+        await stat(path).then(
+          () => false,
+          () => true,
+        )
+      ) {
+        await download.saveAs(path);
+        return path;
+      }
+    }
   }
 }
 
