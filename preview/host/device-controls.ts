@@ -24,6 +24,8 @@ export interface DeviceControlsDeps {
   answerPermission(allow: boolean): void;
   /** The files picked for a page's file input ("device.chooseFiles"); throws at a bad pick. */
   answerFilePicker(params: unknown): void;
+  /** Closes an open file picker with nothing picked. */
+  cancelFilePicker(): void;
   /** A line of the host's own, for the terminal. */
   report(line: string): void;
 }
@@ -63,7 +65,7 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   peer.handle('device.back', async () => {
     // An open file picker takes the press, as Android's does, and closes with nothing picked.
     if (state.fileChooser) {
-      deps.answerFilePicker({ files: null });
+      deps.cancelFilePicker();
       return null;
     }
     const run = deps.currentRun();

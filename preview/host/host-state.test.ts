@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { DeviceChange } from '../../src/platform/preview-bridge/protocol';
+import { LOG_LINE_CAP, type DeviceChange } from '../../src/platform/preview-bridge/protocol';
 import { HostState, SHADE_CAP } from './host-state';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -71,8 +71,8 @@ describe('the host state', () => {
 
   it('keeps the newest log lines up to the cap', () => {
     const { state } = setUp();
-    for (let line = 0; line < 2005; line++) state.addLogLine(`line ${line}`);
-    expect(state.logLines).toHaveLength(2000);
+    for (let line = 0; line < LOG_LINE_CAP + 5; line++) state.addLogLine(`line ${line}`);
+    expect(state.logLines).toHaveLength(LOG_LINE_CAP);
     expect(state.logLines[0]).toBe('line 5');
   });
 });

@@ -52,7 +52,6 @@ export class HostState {
   readonly downloads: DownloadRecord[] = [];
   readonly logLines: string[] = [];
   private _nextShadeKey = 1;
-  private _nextOpenedUrlKey = 1;
   private _changeScheduled = false;
   private readonly _sent = new StateChanges();
   private readonly _listeners = new Set<(changes: DeviceChange[]) => void>();
@@ -126,7 +125,7 @@ export class HostState {
   /** A URL the app handed to another app. */
   addOpenedUrl(url: string): void {
     this.openedUrls.push({
-      key: `u${this._nextOpenedUrlKey++}`,
+      key: `u${this.openedUrls.length + 1}`,
       url,
       at: new Date().toISOString(),
     });

@@ -94,7 +94,8 @@ export class EnginePage {
   private _mainFrameId = '';
   private _url = ABOUT_BLANK;
   private _size: ScreenSize | null = null;
-  private _screencasting = false;
+  /** Whether the running screencast sends PNG; null while none runs. */
+  private _screencastPng: boolean | null = null;
   private _seeThroughDefault = false;
   private _pagePaintsOpaque = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -161,7 +162,8 @@ export class EnginePage {
       b: argb & 0xff,
     };
     await this._cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    await this._useFormatFor(() => (this._seeThroughDefault = color.a < 1));
+    this._seeThroughDefault = color.a < 1;
+    await this._matchFormat();
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -407,11 +409,10 @@ export class EnginePage {
     return { entries: entries.slice(skipped), currentIndex: currentIndex - skipped };
   }
 
-  /** Makes a change that may switch the frames between JPEG and PNG. */
-  private async _useFormatFor(change: () => void): Promise<void> {
-    const before = this._pngFrames;
-    change();
-    if (this._pngFrames !== before) await this._restartScreencast();
+  /** Restarts a running screencast whose format, JPEG or PNG, no longer fits the page. */
+  private async _matchFormat(): Promise<void> {
+    if (this._screencastPng !== null && this._screencastPng !== this._pngFrames)
+      await this._restartScreencast();
   }
 
   private get _pngFrames(): boolean {
@@ -421,24 +422,26 @@ export class EnginePage {
   private _checkPagePaint(): void {
     this._cdp
       .send('Runtime.evaluate', { expression: PAINTS_OPAQUE_EXPRESSION, returnByValue: true })
-      .then(({ result }) =>
-        this._useFormatFor(() => (this._pagePaintsOpaque = result.value === true)),
-      )
+      .then(({ result }) => {
+        this._pagePaintsOpaque = result.value === true;
+        return this._matchFormat();
+      })
       // The document went away meanwhile: the next one is checked when it has loaded.
       .catch(() => {});
   }
 
   private async _restartScreencast(): Promise<void> {
     if (!this._size) return;
-    if (this._screencasting) await this._cdp.send('Page.stopScreencast');
+    if (this._screencastPng !== null) await this._cdp.send('Page.stopScreencast');
+    const png = this._pngFrames;
     const scale = Math.min(this._size.pixelRatio, MAX_SCREENCAST_SCALE);
     await this._cdp.send('Page.startScreencast', {
-      ...(this._pngFrames ? { format: 'png' } : { format: 'jpeg', quality: JPEG_QUALITY }),
+      ...(png ? { format: 'png' } : { format: 'jpeg', quality: JPEG_QUALITY }),
       maxWidth: Math.round(this._size.width * scale),
       maxHeight: Math.round(this._size.height * scale),
       everyNthFrame: 1,
     });
-    this._screencasting = true;
+    this._screencastPng = png;
   }
 
   /**

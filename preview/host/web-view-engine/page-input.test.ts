@@ -94,10 +94,12 @@ describe('PageInput', () => {
   it('keeps the glide on a 60 Hz beat when its timers run late, and starts afresh after a stall or a clock set back', () => {
     const { sent, send } = recordingSend();
     let now = 0;
+    let wallClock = 1_700_000_000_000;
     const delays: number[] = [];
     let next: (() => void) | null = null;
     const input = new PageInput(send, () => {}, {
-      now: () => now,
+      now: () => wallClock,
+      steadyNow: () => now,
       schedule: (step, ms) => {
         delays.push(ms);
         next = step;
@@ -115,7 +117,8 @@ describe('PageInput', () => {
     now += 50;
     next!();
     expect(delays.at(-1)).toBeCloseTo(1000 / 60);
-    now -= 3_600_000;
+    wallClock -= 3_600_000;
+    now += delays.at(-1)!;
     wheel();
     next!();
     expect(delays.at(-1)).toBeCloseTo(1000 / 60);

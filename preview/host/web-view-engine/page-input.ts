@@ -10,8 +10,10 @@ type InputMethod =
 export type SendInput = (method: InputMethod, params: Record<string, unknown>) => Promise<unknown>;
 
 export interface PageInputOptions {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch, for the touches' stamps. */
   now?: () => number;
+  /** Milliseconds on a clock that nobody sets, for the glide's beat. */
+  steadyNow?: () => number;
   schedule?: (step: () => void, ms: number) => unknown;
 }
 
@@ -33,6 +35,7 @@ export class PageInput {
   private _keys: Promise<unknown> = Promise.resolve();
   private readonly _glide = { x: 0, y: 0, deltaX: 0, deltaY: 0, running: false, due: 0 };
   private readonly _now: () => number;
+  private readonly _steadyNow: () => number;
   private readonly _schedule: (step: () => void, ms: number) => unknown;
 
   constructor(
@@ -41,6 +44,7 @@ export class PageInput {
     options: PageInputOptions = {},
   ) {
     this._now = options.now ?? Date.now;
+    this._steadyNow = options.steadyNow ?? (() => performance.now());
     this._schedule = options.schedule ?? setTimeout;
   }
 
@@ -96,7 +100,7 @@ export class PageInput {
     glide.deltaX += input.deltaX;
     glide.deltaY += input.deltaY;
     if (glide.running) return;
-    glide.due = this._now();
+    glide.due = this._steadyNow();
     this._glideStep();
   }
 
@@ -115,11 +119,10 @@ export class PageInput {
       deltaX: stepX,
       deltaY: stepY,
     });
-    // A step that missed its beat altogether, or a wall clock that was set back, starts the beat
-    // afresh: no burst to catch up, and no stall.
-    const now = this._now();
+    // A step that missed its beat altogether starts the beat afresh: no burst to catch up.
+    const now = this._steadyNow();
     glide.due += FRAME_MS;
-    if (glide.due <= now || glide.due > now + FRAME_MS) glide.due = now + FRAME_MS;
+    if (glide.due <= now) glide.due = now + FRAME_MS;
     this._schedule(() => this._glideStep(), glide.due - now);
   }
 
