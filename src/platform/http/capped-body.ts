@@ -11,7 +11,8 @@ export async function readCapped(
   for await (const chunk of chunks) {
     kept.push(chunk);
     length += chunk.byteLength;
-    if (length > maxBytes) return { body: joined(kept, length).slice(0, maxBytes), bodyCut: true };
+    if (length > maxBytes)
+      return { body: joined(kept, length).subarray(0, maxBytes), bodyCut: true };
   }
   return { body: joined(kept, length), bodyCut: false };
 }

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { fuzzParameters } from '../../testing/fuzz';
 import { decodeFrameMessage, encodeFrameMessage } from './frame-message';
 
 describe('a frame message', () => {
@@ -14,7 +15,7 @@ describe('a frame message', () => {
           expect([...decoded!.image]).toEqual([...image]);
         },
       ),
-      { seed: 7, numRuns: 300 },
+      fuzzParameters(300),
     );
   });
 
@@ -31,7 +32,7 @@ describe('a frame message', () => {
       fc.property(fc.uint8Array({ maxLength: 32 }), (bytes) => {
         expect(() => decodeFrameMessage(bytes)).not.toThrow();
       }),
-      { seed: 8, numRuns: 300 },
+      fuzzParameters(300),
     );
   });
 

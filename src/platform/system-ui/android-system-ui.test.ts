@@ -7,7 +7,6 @@ const mockWindow = {
   requestedOrientation: -1,
   statusBarIcons: 'light' as 'light' | 'dark',
   navigationBarButtons: 'light' as 'light' | 'dark',
-  ignored: [] as string[],
 };
 
 const mockMissingActivity = () => {
@@ -53,8 +52,8 @@ jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAnd
   __esModule: true,
   default: {
     getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
-    setColor: () => void mockWindow.ignored.push('setColor'),
-    setTranslucent: () => void mockWindow.ignored.push('setTranslucent'),
+    setColor: () => {},
+    setTranslucent: () => {},
     setHidden: () => {},
     setStyle: (style: string) => {
       mockWindow.statusBarIcons = style === 'dark-content' ? 'dark' : 'light';
@@ -72,7 +71,12 @@ const APP_STYLE: SystemBarStyle = {
 };
 
 beforeEach(() => {
-  Object.assign(mockWindow, { activity: true, requestedOrientation: -1, ignored: [] });
+  Object.assign(mockWindow, {
+    activity: true,
+    requestedOrientation: -1,
+    statusBarIcons: 'light',
+    navigationBarButtons: 'light',
+  });
 });
 
 describe('the Android system UI', () => {

@@ -32,7 +32,9 @@ export const network = {
   },
 };
 
-type State = 'started' | 'head' | 'streaming' | 'body' | 'error';
+const REDIRECT_STATUSES = [300, 301, 302, 303, 307, 308];
+
+type State = 'started' | 'head' | 'streaming' | 'streamingCanceled' | 'body' | 'error';
 type Emitter = new () => { emit(event: string, ...args: unknown[]): void };
 const SharedObject = (globalThis as unknown as { expo: { SharedObject: Emitter } }).expo
   .SharedObject;
@@ -80,12 +82,15 @@ class NativeResponse extends SharedObject {
     this._waiters = this._waiters.filter((waiter) => !waiter());
   }
 
-  /** onResponse's pump: each chunk to JS while streaming, else into the sink. */
+  /**
+   * onResponse's pump: each chunk to JS while streaming, into the sink before, nowhere once the
+   * streaming was canceled; then BODY_COMPLETED.
+   */
   _receiveBody(body: number[]): void {
     if (this._state === 'streaming') {
       if (body.length > 0) this.emit('didReceiveResponseData', new Uint8Array(body));
       this.emit('didComplete');
-    } else {
+    } else if (this._state !== 'streamingCanceled') {
       this._sink.push(...body);
     }
     this._enter('body');
@@ -104,10 +109,6 @@ class NativeResponse extends SharedObject {
     return new Uint8Array(this._sink).buffer;
   }
 
-  async text(): Promise<string> {
-    return new TextDecoder().decode(await this.arrayBuffer());
-  }
-
   // startStreaming: what came so far goes to JS as a chunk; a finished body is returned whole.
   async startStreaming(): Promise<Uint8Array | null> {
     if (this._state === 'body') return new Uint8Array(this._sink);
@@ -118,7 +119,7 @@ class NativeResponse extends SharedObject {
   }
 
   cancelStreaming(): void {
-    if (this._state === 'streaming') this._enter('error');
+    if (this._state === 'streaming') this._enter('streamingCanceled');
   }
 }
 
@@ -156,10 +157,11 @@ class NativeRequest {
       setImmediate(() => response._enter('error'));
       return;
     }
-    const isRedirect = answer.status >= 300 && answer.status < 400 && answer.location;
-    if (isRedirect && request.redirect === 'follow') {
+    // OkHttp's Response.isRedirect goes by the status alone; it follows only a Location.
+    const isRedirect = REDIRECT_STATUSES.includes(answer.status);
+    if (isRedirect && answer.location && request.redirect === 'follow') {
       // OkHttp follows it; a 301, 302 or 303 becomes a GET without the body.
-      this._answer({ ...request, url: answer.location!, method: 'GET', body: null });
+      this._answer({ ...request, url: answer.location, method: 'GET', body: null });
       return;
     }
     if (isRedirect && request.redirect === 'error') {
@@ -169,16 +171,16 @@ class NativeRequest {
     }
     response._head = { status: answer.status, headers: answer.headers ?? [] };
     response._url = request.url;
-    response._redirected = Boolean(isRedirect);
+    response._redirected = isRedirect;
     setImmediate(() => {
       response._enter('head');
       setImmediate(() => response._receiveBody(answer.body ?? []));
     });
   }
 
-  // NativeRequest.cancel, NativeResponse.emitRequestCanceled
+  // NativeRequest.cancel, NativeResponse.emitRequestCanceled: whatever state the response is in.
   cancel(): void {
-    if (this._response._state !== 'body') this._response._cancel();
+    this._response._cancel();
   }
 }
 

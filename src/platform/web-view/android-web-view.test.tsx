@@ -8,7 +8,7 @@ import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
 import { WebViewService } from '../../services/webview-service';
-import { fuzzParameters } from '../../testing/fuzz';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { createAndroidWebView } from './android-web-view';
 import {
@@ -206,19 +206,23 @@ describe('the Android web view over react-native-webview', () => {
     expect(messages).toEqual([{ message: '{"type":"user_login","user_id":42}', origin: SITE }]);
   });
 
-  it('passes any text a page posts on unchanged', async () => {
-    const { native, messages } = await shownWebView();
-    const flutterApp = pageChannel(native);
+  it(
+    'passes any text a page posts on unchanged',
+    async () => {
+      const { native, messages } = await shownWebView();
+      const flutterApp = pageChannel(native);
 
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
-        messages.length = 0;
-        act(() => flutterApp.postMessage(text));
-        expect(messages).toEqual([{ message: text, origin: SITE }]);
-      }),
-      fuzzParameters(100),
-    );
-  });
+      fc.assert(
+        fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+          messages.length = 0;
+          act(() => flutterApp.postMessage(text));
+          expect(messages).toEqual([{ message: text, origin: SITE }]);
+        }),
+        fuzzParameters(100),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 
   it('reports a renderer that died with the page it showed, and leaves the dead view alone', async () => {
     const { controller, native, gone } = await shownWebView();

@@ -197,8 +197,9 @@ export class StubAndroidWebView {
    * listens for it, and is lost otherwise.
    */
   openWindowFromPage(url: string): void {
+    // Without multiple windows the web view opens it in place, as a navigation of the page.
     if (this.props.setSupportMultipleWindows !== true) {
-      this._startPage(url);
+      this.navigateFromPage(url);
       return;
     }
     if (this.props.hasOnOpenWindowEvent === true) this._emit('onOpenWindow', { targetUrl: url });
