@@ -14,7 +14,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['**/*.json', 'dist/*', 'dist-*/*', 'preview/build/*', 'android/*', 'ios/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-*/*',
+      'preview/build/*',
+      'android/*',
+      'ios/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -27,7 +36,11 @@ module.exports = defineConfig([
             { group: nativeLibraries, message: 'Reach native facilities through src/platform.' },
           ],
           paths: [
-            { name: 'react-native', importNames: ['Linking', 'StatusBar', 'BackHandler'], message: 'Reach native facilities through src/platform.' },
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'StatusBar', 'BackHandler'],
+              message: 'Reach native facilities through src/platform.',
+            },
           ],
         },
       ],

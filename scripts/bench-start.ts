@@ -46,7 +46,9 @@ async function bench() {
   console.log(`instant fakes: median ${median(runs).toFixed(3)} ms over ${runs.length} runs`);
 
   const hanging = await startOnce(true);
-  console.log(`token request that never answers: first page after ${(hanging / 1000).toFixed(2)} s`);
+  console.log(
+    `token request that never answers: first page after ${(hanging / 1000).toFixed(2)} s`,
+  );
 }
 
 void bench();

@@ -53,9 +53,14 @@ if (jest) {
 if (!jestOk && jest && jest.numFailedTests === 0 && !jest.numRuntimeErrorTestSuites) failed += 1;
 
 const e2eJson = `${resultsDir}/e2e.json`;
-const e2eOk = run('end-to-end tests of the preview', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-});
+const e2eOk = run(
+  'end-to-end tests of the preview',
+  'npx',
+  ['playwright', 'test', '--reporter=list,json'],
+  {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  },
+);
 const e2e = readJson(e2eJson);
 if (e2e) {
   passed += e2e.stats.expected + e2e.stats.flaky;

@@ -41,7 +41,12 @@ afterAll(async () => {
 /** The app's preview web view over the host's controllers and the real engine. */
 function previewWebViews() {
   const { app, host } = linkedPeers();
-  const controllers = new WebViewControllers(host, engine, () => {}, () => {});
+  const controllers = new WebViewControllers(
+    host,
+    engine,
+    () => {},
+    () => {},
+  );
   const webView = createPreviewWebView(app);
   const finished: string[] = [];
   const gone: (string | null)[] = [];

@@ -167,9 +167,7 @@ describe('a page message', () => {
   it('logs a long message cut with a mark, and a control character escaped', () => {
     const page = bridge();
     page.post(JSON.stringify({ type: 'note', text: `\u001b${'x'.repeat(3000)}` }));
-    expect(page.lines).toEqual([
-      `${RECEIVED}{type: note, text: \\u001b${'x'.repeat(1980)}… [cut]`,
-    ]);
+    expect(page.lines).toEqual([`${RECEIVED}{type: note, text: \\u001b${'x'.repeat(1980)}… [cut]`]);
   });
 
   it('calls setUserId once per login report, also with the same id', () => {

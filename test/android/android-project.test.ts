@@ -60,9 +60,14 @@ describe('the Android project of a release build', () => {
   const project = generatedProject(RELEASE_SETTINGS);
 
   it('asks for the internet and the notification permission', () => {
-    const permissions = (project.manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    const permissions = (project.manifest.manifest['uses-permission'] ?? []).map(
+      (p) => p.$['android:name'],
+    );
     expect(permissions).toEqual(
-      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']),
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+      ]),
     );
   });
 
@@ -95,12 +100,16 @@ describe('the Android project of a release build', () => {
 
   it('is called Gaintide and stays in portrait', () => {
     expect(application(project.manifest).$['android:label']).toBe('@string/app_name');
-    expect(project.read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Gaintide</string>');
+    expect(project.read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Gaintide</string>',
+    );
     expect(mainActivity(project.manifest).$['android:screenOrientation']).toBe('portrait');
   });
 
-  it('opens the site\'s https pages as verified App Links', () => {
-    const appLinks = (mainActivity(project.manifest)['intent-filter'] ?? []).filter(isAppLinkFilter);
+  it("opens the site's https pages as verified App Links", () => {
+    const appLinks = (mainActivity(project.manifest)['intent-filter'] ?? []).filter(
+      isAppLinkFilter,
+    );
     expect(appLinks).toEqual([
       expect.objectContaining({
         $: expect.objectContaining({ 'android:autoVerify': 'true' }),
@@ -117,7 +126,9 @@ describe('the Android project of a release build', () => {
   it('may see the apps that open https, tel and mailto links', () => {
     const viewedSchemes = (project.manifest.manifest.queries ?? [])
       .flatMap((queries) => queries.intent ?? [])
-      .filter((intent) => intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .filter((intent) =>
+        intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+      )
       .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
     expect(viewedSchemes).toEqual(expect.arrayContaining(['https', 'tel', 'mailto']));
   });
@@ -130,13 +141,15 @@ describe('the Android project of a release build', () => {
 
   it('applies the Firebase plugin with the given config', () => {
     expect(project.read('build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:/);
-    expect(project.read('app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
+    expect(project.read('app/build.gradle')).toContain(
+      "apply plugin: 'com.google.gms.google-services'",
+    );
     expect(project.read('app/google-services.json')).toBe(
       readFileSync(path.join(__dirname, '../fixtures/google-services.json'), 'utf8'),
     );
   });
 
-  it('files pushes that Android shows by itself under the app\'s default channel', () => {
+  it("files pushes that Android shows by itself under the app's default channel", () => {
     expect(application(project.manifest)['meta-data']).toContainEqual({
       $: {
         'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
@@ -158,7 +171,9 @@ describe('the Android project of the preview build', () => {
   it('reaches only the loopback demo site over plain http, and claims no App Links', () => {
     const { manifest, read } = project;
 
-    expect(application(manifest).$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(application(manifest).$['android:networkSecurityConfig']).toBe(
+      '@xml/network_security_config',
+    );
     const config = read('app/src/main/res/xml/network_security_config.xml');
     expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(config.match(/<domain [^>]*>[^<]*<\/domain>/g)).toEqual([
