@@ -13,6 +13,7 @@ function panelWith(overrides: Partial<PanelActions> = {}) {
     setNetwork: () => {},
     setPermission: () => {},
     refreshToken: () => {},
+    copyToken: async () => 'Copied',
     sendPush: () => {},
     sendDeepLink: async () => 'Opened',
     openShade: () => {},

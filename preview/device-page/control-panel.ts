@@ -8,6 +8,7 @@ import {
   type PermissionSetting,
   type PushDelivery,
   type RegistrationRecord,
+  type ServerPushRecord,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import { button, el } from './dom';
@@ -23,6 +24,8 @@ export interface PanelActions {
   setNetwork(network: ConnectivityResult, quietly: boolean): void;
   setPermission(permission: PermissionSetting): void;
   refreshToken(): void;
+  /** Puts the whole push token on the clipboard; resolves with what to tell the user. */
+  copyToken(): Promise<string>;
   sendPush(push: ComposedPush, delivery: PushDelivery): void;
   /** Resolves with the reply in plain words. */
   sendDeepLink(url: string): Promise<string>;
@@ -62,6 +65,7 @@ export class ControlPanel {
   });
   private readonly _permission = select('permission-select', PERMISSIONS);
   private readonly _token = el('span', { class: 'value', 'data-testid': 'token-preview' });
+  private readonly _tokenCopied = el('span', { class: 'muted', 'data-testid': 'token-copied' });
   private readonly _pushType = select('push-type', PUSH_TYPES);
   private readonly _pushOtherType = input('push-other-type', 'e.g. promo');
   private readonly _pushUrl = input('push-url', 'https://…');
@@ -74,6 +78,7 @@ export class ControlPanel {
   private readonly _shadeCount = el('span', { 'data-testid': 'shade-count' });
   private readonly _openedUrlList = el('ul', { class: 'list', 'data-testid': 'opened-urls' });
   private readonly _registrationList = el('ul', { class: 'list', 'data-testid': 'registrations' });
+  private readonly _serverPushList = el('ul', { class: 'list', 'data-testid': 'server-pushes' });
   private readonly _engineNetwork = el('div', { class: 'row value' });
   private readonly _engineList = el('ul', { class: 'list', 'data-testid': 'engine-state' });
   private readonly _downloadList = el('ul', { class: 'list', 'data-testid': 'downloads' });
@@ -95,6 +100,9 @@ export class ControlPanel {
     { newestFirst: true },
   );
   readonly downloads = new KeyedList<DownloadRecord>(this._downloadList, drawDownload, {
+    newestFirst: true,
+  });
+  readonly serverPushes = new KeyedList<ServerPushRecord>(this._serverPushList, drawServerPush, {
     newestFirst: true,
   });
   readonly enginePages = new KeyedList<EnginePageState>(this._engineList, (page) =>
@@ -137,7 +145,13 @@ export class ControlPanel {
         ),
         labelled('Notification permission at the next start', this._permission),
         el('div', { class: 'row' }, 'Push token: ', this._token),
-        button('Refresh token', 'refresh-token', () => _actions.refreshToken()),
+        el(
+          'div',
+          { class: 'row' },
+          button('Copy token', 'copy-token', () => void this._copyToken()),
+          button('Refresh token', 'refresh-token', () => _actions.refreshToken()),
+          this._tokenCopied,
+        ),
       ]),
       section('Push composer', [
         labelled('Type', this._pushType),
@@ -169,6 +183,23 @@ export class ControlPanel {
       section('Handed to other apps', [this._openedUrlList]),
       section('Downloads, newest first', [this._downloadList]),
       section('Registrations the API received, newest first', [this._registrationList]),
+      section(
+        'Pushes from your server, newest first',
+        [
+          el(
+            'div',
+            { class: 'row muted' },
+            'FCM send endpoint (any project id, any Bearer token):',
+            el(
+              'span',
+              { class: 'value', 'data-testid': 'fcm-endpoint' },
+              `POST ${location.origin}/v1/projects/demo/messages:send`,
+            ),
+          ),
+          this._serverPushList,
+        ],
+        true,
+      ),
       section('Web view engine', [this._engineNetwork, this._engineList], true),
       section('App log', [this._log], true),
     );
@@ -242,6 +273,10 @@ export class ControlPanel {
     );
   }
 
+  private async _copyToken(): Promise<void> {
+    this._tokenCopied.textContent = await this._actions.copyToken();
+  }
+
   private async _sendDeepLink(): Promise<void> {
     const run = this._run;
     this._deepLinkReply.textContent = '…';
@@ -289,6 +324,20 @@ function drawRegistration(registration: RegistrationRecord): HTMLElement {
       String(registration.status),
     ),
     ...outcome,
+  );
+}
+
+/** What the phone did with a server's push, and each warning on a line of its own. */
+function drawServerPush(push: ServerPushRecord): HTMLElement {
+  const time = new Date(push.at).toLocaleTimeString('en-US', { hour12: false });
+  return el(
+    'li',
+    { class: 'server-push', 'data-testid': 'server-push' },
+    el('div', {}, el('span', { class: 'muted' }, `${time} ${push.messageId} `), push.summary),
+    el('div', { 'data-testid': 'server-push-outcome' }, push.outcome),
+    ...push.warnings.map((warning) =>
+      el('div', { class: 'warning', 'data-testid': 'server-push-warning' }, `⚠ ${warning}`),
+    ),
   );
 }
 

@@ -41,6 +41,16 @@ const panel = new ControlPanel(byTestId('control-panel'), {
   setNetwork: (network, quietly) => ask('device.setNetwork', { network, quietly }),
   setPermission: (permission) => ask('device.setPermission', { permission }),
   refreshToken: () => ask('device.refreshToken'),
+  copyToken: async () => {
+    try {
+      const token = await bridge.request<string | null>('device.getToken');
+      if (token === null) return 'No token yet';
+      await navigator.clipboard.writeText(token);
+      return `Copied (${token.length} characters)`;
+    } catch (error) {
+      return `Not copied: ${errorText(error)}`;
+    }
+  },
   crashWebView: () => ask('device.crashWebView'),
   sendPush: (push, delivery) => ask('device.sendPush', { push, delivery }),
   sendDeepLink: async (url) => {
@@ -60,6 +70,7 @@ const lists: { [L in keyof DeviceLists]: ListView<DeviceLists[L]> } = {
   registrations: panel.registrations,
   enginePages: panel.enginePages,
   downloads: panel.downloads,
+  serverPushes: panel.serverPushes,
 };
 const listOf = (name: keyof DeviceLists) => lists[name] as ListView<{ key: string }>;
 

@@ -189,7 +189,7 @@ export function showSystemNotification(
 }
 
 /** Android 13 and later show nothing of an app without the permission, and tell it nothing. */
-function mayShowNotifications(state: HostState): boolean {
+export function mayShowNotifications(state: HostState): boolean {
   return state.permission === 'granted';
 }
 

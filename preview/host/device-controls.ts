@@ -90,6 +90,8 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     await running().controllers.crashNewest();
     return null;
   });
+  // The whole token, for the panel's Copy: only the host's own pages reach this bridge.
+  peer.handle('device.getToken', () => state.token);
   peer.handle('device.refreshToken', () => {
     running().refreshToken();
     return null;

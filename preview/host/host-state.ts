@@ -11,6 +11,7 @@ import {
   type OpenedUrl,
   type PermissionSetting,
   type RegistrationRecord,
+  type ServerPushRecord,
   type ShadeNotification,
 } from '../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
@@ -31,6 +32,9 @@ export type ShadeEntry = ShadeNotification &
  */
 export const SHADE_CAP = 50;
 
+/** Server pushes the panel lists: enough to compare the last few sends. */
+const SERVER_PUSH_CAP = 20;
+
 /**
  * What the simulated phone holds: settings that outlive an app run (permission, network,
  * channels, the shade) and the current run's token and pages. Every change reaches the panel.
@@ -50,6 +54,9 @@ export class HostState {
   fileChooser: FileChooserPrompt | null = null;
   /** In the phone's Downloads: they outlive the app's runs and its data. */
   readonly downloads: DownloadRecord[] = [];
+  /** The newest messages the site's server sent through the FCM endpoint. */
+  readonly serverPushes: ServerPushRecord[] = [];
+  private _nextServerPushKey = 1;
   readonly logLines: string[] = [];
   private _nextShadeKey = 1;
   private _changeScheduled = false;
@@ -137,6 +144,12 @@ export class HostState {
     this.changed();
   }
 
+  addServerPush(push: Omit<ServerPushRecord, 'key'>): void {
+    this.serverPushes.push({ key: `s${this._nextServerPushKey++}`, ...push });
+    if (this.serverPushes.length > SERVER_PUSH_CAP) this.serverPushes.shift();
+    this.changed();
+  }
+
   addLogLine(line: string): void {
     this.logLines.push(line);
     if (this.logLines.length > LOG_LINE_CAP) this.logLines.shift();
@@ -164,6 +177,7 @@ export class HostState {
       barStyle: this.barStyle,
       fileChooser: this.fileChooser,
       downloads: [...this.downloads],
+      serverPushes: [...this.serverPushes],
     };
   }
 }

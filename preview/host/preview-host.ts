@@ -15,6 +15,8 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import { AppRun } from './app-run';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
+import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
+import { phoneDelivery } from './fcm/phone-delivery';
 import { FilePicker } from './file-picker';
 import { HostState } from './host-state';
 import { readStaticFile } from './static-files';
@@ -184,12 +186,17 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   });
 
   let origin = '';
+  const fcm = phoneDelivery(state, () => run, print);
   const serveHttp = async (request: IncomingMessage, response: ServerResponse) => {
     if (!isOwnHost(request, origin)) {
       response.writeHead(421).end();
       return;
     }
     const path = new URL(request.url ?? '/', origin).pathname;
+    if (isFcmPath(path)) {
+      await serveFcmEndpoint(request, response, ownOrigins(origin), fcm);
+      return;
+    }
     const file =
       path === '/'
         ? await readStaticFile(DEVICE_PAGE_DIR, '/index.html')
@@ -280,6 +287,10 @@ function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {
 }
 
 function isOwnHost(request: IncomingMessage, origin: string): boolean {
+  return ownOrigins(origin).includes(`http://${request.headers.host}`);
+}
+
+function ownOrigins(origin: string): string[] {
   const port = new URL(origin).port;
-  return request.headers.host === `${HOST}:${port}` || request.headers.host === `localhost:${port}`;
+  return [`http://${HOST}:${port}`, `http://localhost:${port}`];
 }

@@ -24,6 +24,7 @@ const emptyState = (): DeviceState => ({
   registrations: [],
   enginePages: [],
   downloads: [],
+  serverPushes: [],
 });
 
 const notification = (key: string, title = 'Title'): ShadeNotification => ({

@@ -146,6 +146,19 @@ export interface RegistrationRecord {
   problem: string | null;
 }
 
+/** A message the site's server sent through the host's FCM endpoint, as the panel lists it. */
+export interface ServerPushRecord {
+  key: string;
+  at: string;
+  messageId: string;
+  /** The notification's title, else the data's "type". */
+  summary: string;
+  /** What the phone did with it, in words. */
+  outcome: string;
+  /** What may surprise the site owner about how the app treats it. */
+  warnings: string[];
+}
+
 export interface EnginePageState {
   /** The controller id. */
   key: string;
@@ -204,6 +217,8 @@ export interface DeviceLists {
   enginePages: EnginePageState;
   /** Oldest first. */
   downloads: DownloadRecord;
+  /** Oldest first. */
+  serverPushes: ServerPushRecord;
 }
 
 export type DeviceListName = keyof DeviceLists;
@@ -214,6 +229,7 @@ export const DEVICE_LIST_NAMES = Object.keys({
   registrations: true,
   enginePages: true,
   downloads: true,
+  serverPushes: true,
 } satisfies Record<DeviceListName, true>) as DeviceListName[];
 
 /** Everything the device page shows: sent whole only when it asks ("device.getState"). */

@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { abbreviatedToken } from '../../../src/lib/token-abbreviation';
+import type { ServerPushRecord } from '../../../src/platform/preview-bridge/protocol';
+import type { PushMessage } from '../../../src/platform/push-messaging/push-messaging';
+import {
+  crossSiteAnswer,
+  InvalidArgument,
+  invalidArgumentAnswer,
+  notFoundAnswer,
+  unauthenticatedAnswer,
+  unregisteredAnswer,
+  type FcmAnswer,
+} from './fcm-errors';
+import { readSendRequest } from './fcm-message';
+import { pushAdvice, type AppPlace, type PhoneSituation } from './push-advice';
+
+/** FCM's HTTP v1 send method: `POST /v1/projects/<project id>/messages:send`. */
+const SEND_PATH = /^\/v1\/projects\/([A-Za-z0-9._-]{1,100})\/messages:send$/;
+
+/** Far more than a message within FCM's 4 KiB payload needs; bigger bodies are not read. */
+export const MAX_REQUEST_BYTES = 64 * 1024;
+
+/** The name FCM gives every message it only validated. */
+const VALIDATED_MESSAGE_ID = 'fake_message_id';
+
+export interface FcmEndpointDeps {
+  /** The app's current push token; null before the app asked for one or after its data went. */
+  currentToken(): string | null;
+  /** The phone as the push finds it. */
+  situation(): Omit<PhoneSituation, 'siteOrigin'>;
+  siteOrigin: string;
+  /** Hands the push to the phone as FCM would for where the app is. */
+  deliver(message: PushMessage, channelId: string | null, place: AppPlace): Promise<void>;
+  /** Shows an accepted message on the panel. */
+  record(push: Omit<ServerPushRecord, 'key'>): void;
+  /** A line for the terminal. */
+  report(line: string): void;
+}
+
+export interface SendCall {
+  method: string;
+  path: string;
+  /** Header names in lower case. */
+  headers: Record<string, string | string[] | undefined>;
+  /** The body, or "too large" when it was not read. */
+  body: string | 'too large';
+}
+
+export function isFcmPath(path: string): boolean {
+  return path.startsWith('/v1/');
+}
+
+/**
+ * Answers one call as FCM's send method does, for the preview's one device: the token must be
+ * the app's current one, and the push goes to the app as FCM would deliver it.
+ */
+export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise<FcmAnswer> {
+  const project = SEND_PATH.exec(call.path)?.[1];
+  if (project === undefined || call.method !== 'POST') return notFoundAnswer();
+  if (!/^Bearer \S/.test(String(call.headers.authorization ?? ''))) return unauthenticatedAnswer();
+  if (call.body === 'too large')
+    return refused(
+      deps,
+      new InvalidArgument(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`),
+    );
+  let request;
+  try {
+    request = readSendRequest(call.body);
+  } catch (error) {
+    if (error instanceof InvalidArgument) return refused(deps, error);
+    throw error;
+  }
+  if (request.token !== deps.currentToken()) {
+    deps.report(
+      `Preview: FCM refused a message to ${abbreviatedToken(request.token)}: not the app's current token (UNREGISTERED)`,
+    );
+    return unregisteredAnswer();
+  }
+  const situation = deps.situation();
+  const messageId = request.validateOnly ? VALIDATED_MESSAGE_ID : newMessageId();
+  const advice = pushAdvice(request, { ...situation, siteOrigin: deps.siteOrigin });
+  const outcome = request.validateOnly ? 'validated only: nothing was delivered' : advice.outcome;
+  if (!request.validateOnly)
+    await deps.deliver(
+      { messageId, data: request.data, notification: request.notification },
+      request.channelId,
+      situation.place,
+    );
+  const kind = request.notification ? 'notification' : 'data-only';
+  deps.report(`Preview: FCM message ${messageId} (${kind}): ${outcome}`);
+  for (const warning of advice.warnings)
+    deps.report(`Preview: warning: FCM message ${messageId}: ${warning}`);
+  deps.record({
+    at: new Date().toISOString(),
+    messageId,
+    summary: request.notification?.title ?? request.data.type ?? '(no title, no type)',
+    outcome,
+    warnings: advice.warnings,
+  });
+  return { status: 200, body: { name: `projects/${project}/messages/${messageId}` } };
+}
+
+/**
+ * Serves the send method over HTTP: only to servers and the host's own pages, since a page of
+ * another site open in a browser must not send pushes; the body is bounded before it is read.
+ */
+export async function serveFcmEndpoint(
+  request: IncomingMessage,
+  response: ServerResponse,
+  ownOrigins: readonly string[],
+  deps: FcmEndpointDeps,
+): Promise<void> {
+  const origin = request.headers.origin;
+  const crossSite =
+    (origin !== undefined && !ownOrigins.includes(origin)) ||
+    request.headers['sec-fetch-site'] === 'cross-site';
+  const answer = crossSite
+    ? crossSiteAnswer()
+    : await answerSend(
+        {
+          method: request.method ?? 'GET',
+          path: new URL(request.url ?? '/', 'http://localhost').pathname,
+          headers: request.headers,
+          body: await readBounded(request),
+        },
+        deps,
+      );
+  const text = JSON.stringify(answer.body, null, 2);
+  response.writeHead(answer.status, {
+    // A body left unread cannot be followed by another request on the same connection.
+    ...(request.readableEnded ? {} : { Connection: 'close' }),
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+function refused(deps: FcmEndpointDeps, error: InvalidArgument): FcmAnswer {
+  deps.report(`Preview: FCM refused a message (INVALID_ARGUMENT): ${error.description}`);
+  return invalidArgumentAnswer(error);
+}
+
+/** Message ids shaped as FCM's: "0:" and the time in microseconds, "%" and 16 hex digits. */
+function newMessageId(): string {
+  return `0:${Date.now()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${randomBytes(8).toString('hex')}`;
+}
+
+/** The body, unless it is bigger than the limit: then the rest is drained unread. */
+function readBounded(request: IncomingMessage): Promise<string | 'too large'> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      request.removeAllListeners('data');
+      request.resume();
+      resolve('too large');
+    };
+    if (Number(request.headers['content-length'] ?? 0) > MAX_REQUEST_BYTES) return tooLarge();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) tooLarge();
+      else chunks.push(chunk);
+    });
+    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.once('error', reject);
+  });
+}

@@ -1,0 +1,109 @@
+import {
+  CHANNEL_OF_TYPE,
+  DEFAULT_CHANNEL_ID,
+  NOTIFICATION_CHANNELS,
+} from '../../../src/config/notification-channels';
+import { channelIdForType, channelNameFromId } from '../../../src/services/notification-display';
+import { navigationUrl } from '../../../src/services/notification-navigation';
+import type { NotificationChannel } from '../../../src/platform/local-notifications/local-notifications';
+import { systemChannelFor } from '../system-channel';
+import type { FcmSendRequest } from './fcm-message';
+
+/** Where a push finds the app: in front, or not running (the system alone sees the push). */
+export type AppPlace = 'front' | 'notRunning';
+
+export interface PhoneSituation {
+  place: AppPlace;
+  siteOrigin: string;
+  /** The channels the app made on this phone. */
+  channels: ReadonlyMap<string, NotificationChannel>;
+  mayShowNotifications: boolean;
+}
+
+export interface PushAdvice {
+  /** What the phone does with the push, in words. */
+  outcome: string;
+  /** What would surprise the site owner, on this phone or another. */
+  warnings: string[];
+}
+
+const APP_CHANNEL_IDS = new Set([...NOTIFICATION_CHANNELS.map(({ id }) => id), DEFAULT_CHANNEL_ID]);
+const TYPES = [...CHANNEL_OF_TYPE.keys()].join(', ');
+
+/** Tells the site owner how the app treats a push that its server sent, and what may surprise. */
+export function pushAdvice(push: FcmSendRequest, phone: PhoneSituation): PushAdvice {
+  return { outcome: outcomeOf(push, phone), warnings: warningsFor(push, phone.siteOrigin) };
+}
+
+function outcomeOf(push: FcmSendRequest, phone: PhoneSituation): string {
+  const url = push.data.url;
+  if (phone.place === 'front') {
+    const channel = channelIdForType(push.data.type ?? 'default');
+    const name = phone.channels.get(channel)?.name ?? channelNameFromId(channel);
+    const titled = push.notification?.title ? '' : ', titled "New Message"';
+    const opens = navigationUrl(push.data) ?? 'nothing';
+    const shown = phone.mayShowNotifications
+      ? `it shows it in ${name}${titled}; a tap opens ${opens}`
+      : 'nothing is shown without the notification permission';
+    return `in front: the app takes it and ${shown}`;
+  }
+  if (!push.notification)
+    return 'not running: nothing is shown; a phone starts the app in the background for its handler, which only logs it';
+  if (!phone.mayShowNotifications)
+    return 'not running: nothing is shown without the notification permission';
+  const { name } = systemChannelFor(phone.channels, push.channelId);
+  return `not running: the system shows it in ${name}; a tap starts the app${url === undefined ? '' : ` at ${url}`}`;
+}
+
+function warningsFor(push: FcmSendRequest, siteOrigin: string): string[] {
+  const { type, url } = push.data;
+  const warnings: string[] = [];
+  const navigates = type !== undefined && CHANNEL_OF_TYPE.has(type);
+  if (!navigates) {
+    const what =
+      type === undefined
+        ? 'no "type" in data'
+        : `"type" ${JSON.stringify(type)} is none of ${TYPES}`;
+    warnings.push(`${what}: the app shows it in Default Channel, and a tap on it opens nothing`);
+  }
+  if (url !== undefined && !isSitePage(url, siteOrigin))
+    warnings.push(`"url" is not a page of the site ${siteOrigin}: ${url}`);
+  if (push.notification) {
+    const wanted = navigates ? CHANNEL_OF_TYPE.get(type) : DEFAULT_CHANNEL_ID;
+    if (push.channelId === null)
+      warnings.push(
+        `no android.notification.channel_id: when the system shows it, it goes to Default Channel; give it "${wanted}"`,
+      );
+    else if (!APP_CHANNEL_IDS.has(push.channelId))
+      warnings.push(
+        `android.notification.channel_id "${push.channelId}" is not a channel the app makes: the system shows it in Default Channel`,
+      );
+    else if (push.channelId !== wanted)
+      warnings.push(
+        `android.notification.channel_id "${push.channelId}" is not the channel of its type ("${wanted}"): the system and the app show it in different channels`,
+      );
+    if (url !== undefined && !navigates)
+      warnings.push(
+        'a "notification" part and a "url" without a type that navigates: a tap opens the page only when the system showed it; in front the app\'s notification opens nothing',
+      );
+    if (push.clickAction !== null)
+      warnings.push(
+        `android.notification.click_action "${push.clickAction}": no activity of the app takes it, so a tap on the system's notification opens nothing`,
+      );
+  } else {
+    const shownByLibrary = ['title', 'message'].filter((key) => Object.hasOwn(push.data, key));
+    if (shownByLibrary.length > 0)
+      warnings.push(
+        `data-only with ${shownByLibrary.map((key) => `"${key}"`).join(' and ')} in data: in the background the notifications library shows it itself, in a "Miscellaneous" channel of its own`,
+      );
+  }
+  return warnings;
+}
+
+function isSitePage(url: string, siteOrigin: string): boolean {
+  try {
+    return new URL(url).origin === siteOrigin;
+  } catch {
+    return false;
+  }
+}
