@@ -145,6 +145,7 @@ export const test = base.extend<{ preview: Preview }>({
       // E2E_VERBOSE=1 shows the host's lines and the app's log on the terminal.
       print: process.env.E2E_VERBOSE ? (line) => console.log(line) : () => {},
     });
+    site.setFcmBaseUrl(new URL(host.url).origin);
     await provide(new Preview(page, host, site));
     await host.close();
     await site.close();

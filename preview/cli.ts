@@ -37,6 +37,8 @@ async function run(): Promise<void> {
       onRegistration: (listener) => site.onRegistration(listener),
     }),
   });
+  // The demo site's admin sends pushes through this preview's FCM endpoint.
+  site?.setFcmBaseUrl(new URL(host.url).origin);
   console.log(`Preview: the device page is at ${host.url}`);
   if (options.open && hasDisplay()) openBrowserWindow(chromiumPath, host.url);
 

@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { androidPackage as androidPackageOf } from '../../config/android-package';
+import { adminRoute } from './admin-push';
 import { ASSET_LINKS_PATH, assetLinksAnswer } from './asset-links';
+import type { FcmSettings } from './fcm-sender';
 import { html, json, type Reply, type SiteRequest } from './http-types';
 import { messagePage, RECEIPTS_PATH } from './pages';
 import { SessionStore } from './sessions';
@@ -19,6 +21,8 @@ export interface DemoSiteOptions {
   androidPackage?: string;
   /** The site never listens beyond this computer. */
   host?: '127.0.0.1';
+  /** Where the admin's pushes go: the preview's FCM endpoint unless given. */
+  fcm?: Partial<FcmSettings>;
 }
 
 export interface DemoSite {
@@ -30,10 +34,18 @@ export interface DemoSite {
   onRegistration(listener: (registration: TokenRegistration) => void): () => void;
   /** The next registration gets this answer instead of the normal one. */
   setNextApiAnswer(answer: ApiAnswer | undefined): void;
+  /** Points the admin's pushes at the preview that runs the site, once it listens. */
+  setFcmBaseUrl(baseUrl: string): void;
   close(): Promise<void>;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** The preview's own FCM endpoint at its default port; any project id and token do. */
+const PREVIEW_FCM: FcmSettings = {
+  baseUrl: 'http://127.0.0.1:8780',
+  projectId: 'demo',
+  accessToken: 'preview',
+};
 // A receipt is a photo or a PDF.
 const MAX_RECEIPT_BYTES = 5 * 1024 * 1024;
 
@@ -41,11 +53,16 @@ export async function startDemoSite({
   port,
   androidPackage = androidPackageOf(process.env),
   host = '127.0.0.1',
+  fcm: fcmOptions,
 }: DemoSiteOptions): Promise<DemoSite> {
   const api = new TokenApi();
   const sitePages = createSiteRoutes(new SessionStore());
-  const route = (request: SiteRequest): Reply => {
+  let fcm: FcmSettings = { ...PREVIEW_FCM, ...fcmOptions };
+  let origin = '';
+  const route = (request: SiteRequest): Reply | Promise<Reply> => {
     if (request.url.pathname === TOKEN_API_PATH) return api.handle(request);
+    const admin = adminRoute(request, { api, fcm: () => fcm, siteOrigin: () => origin });
+    if (admin) return admin;
     if (request.url.pathname === ASSET_LINKS_PATH && request.method === 'GET') {
       return assetLinksAnswer(androidPackage);
     }
@@ -64,13 +81,16 @@ export async function startDemoSite({
     server.once('error', reject);
     server.listen(port, host, () => resolve());
   });
-  const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
+  origin = `http://${host}:${(server.address() as AddressInfo).port}`;
 
   return {
     origin,
     registrations: api.registrations,
     onRegistration: (listener) => api.onRegistration(listener),
     setNextApiAnswer: (answer) => api.setNextApiAnswer(answer),
+    setFcmBaseUrl: (baseUrl) => {
+      fcm = { ...fcm, baseUrl };
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
@@ -82,7 +102,7 @@ export async function startDemoSite({
 async function serve(
   incoming: IncomingMessage,
   response: ServerResponse,
-  route: (request: SiteRequest) => Reply,
+  route: (request: SiteRequest) => Reply | Promise<Reply>,
 ): Promise<void> {
   const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
   const forReceipt = url.pathname === RECEIPTS_PATH;
@@ -105,7 +125,7 @@ async function serve(
     headers: headerPairs(incoming.rawHeaders),
     body,
   };
-  writeReply(response, route(request));
+  writeReply(response, await route(request));
 }
 
 function writeReply(response: ServerResponse, reply: Reply): void {

@@ -1,10 +1,23 @@
 // Runs the demo site alone for a look: npx tsx preview/demo-site/main.ts [port]
+// Its admin sends pushes to DEMO_FCM_BASE_URL (default: a preview at http://127.0.0.1:8780),
+// as DEMO_FCM_PROJECT_ID with the access token DEMO_FCM_ACCESS_TOKEN.
 import { startDemoSite } from './demo-site';
 import { errorText } from '../../src/lib/error-text';
 
 const port = Number(process.argv[2] ?? 8787);
 
-startDemoSite({ port })
+const fcmBaseUrl = process.env.DEMO_FCM_BASE_URL;
+const fcmProjectId = process.env.DEMO_FCM_PROJECT_ID;
+const fcmAccessToken = process.env.DEMO_FCM_ACCESS_TOKEN;
+
+startDemoSite({
+  port,
+  fcm: {
+    ...(fcmBaseUrl && { baseUrl: fcmBaseUrl }),
+    ...(fcmProjectId && { projectId: fcmProjectId }),
+    ...(fcmAccessToken && { accessToken: fcmAccessToken }),
+  },
+})
   .then((site) => {
     console.log(`Demo site: ${site.origin}/ (names "max" and "demo" have fixed ids)`);
     site.onRegistration((registration) => {

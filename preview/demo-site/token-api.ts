@@ -38,6 +38,14 @@ export interface ApiAnswer {
   body: string | Uint8Array;
 }
 
+/** A user's latest registered token, as `GET /api/admin/tokens` answers it. */
+export interface LatestToken {
+  user_id: string;
+  token: string;
+  /** When it was registered, ISO 8601. */
+  at: string;
+}
+
 type Listener = (registration: TokenRegistration) => void;
 
 const SIGNED_64_MIN = -(2n ** 63n);
@@ -76,6 +84,17 @@ export class TokenApi {
     this.registrations.push(registration);
     for (const listener of this.listeners) listener(registration);
     return answer;
+  }
+
+  /** Each user's latest token that the API took, newest first: where the site sends pushes. */
+  latestTokens(): LatestToken[] {
+    const latest = new Map<string, LatestToken>();
+    for (const { body, status, time } of this.registrations) {
+      if (!body || status !== 200) continue;
+      latest.delete(body.user_id);
+      latest.set(body.user_id, { user_id: body.user_id, token: body.fcm_token, at: time });
+    }
+    return [...latest.values()].reverse();
   }
 
   private takeForcedAnswer(): Answer | undefined {
