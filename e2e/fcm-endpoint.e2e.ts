@@ -160,3 +160,40 @@ test("the demo site's admin sends a push through the endpoint, and its tap opens
   await notification.click();
   await preview.expectPage('/offers/41');
 });
+
+test('while the app is not running the system shows a server push in its channel, and its tap starts the app at its page', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.expectPage('/login');
+  const token = preview.host.state.token!;
+  await preview.pressBack();
+  await preview.app.getByRole('button', { name: 'Yes' }).click();
+  await expect(preview.page.getByTestId('app-closed')).toBeVisible();
+
+  const url = preview.path('/gift-cards');
+  const pushes = [
+    {
+      token,
+      data: { type: 'gift_card', url },
+      notification: { title: 'Your gift card', body: 'A $10 card' },
+      android: { notification: { channel_id: 'gift_card_channel' } },
+    },
+    { token, data: { type: 'gift_card', url } },
+  ];
+  for (const message of pushes) {
+    const sent = await rawPost(sendUrl(preview), JSON.stringify({ message }), CURL_HEADERS);
+    expect(sent.status).toBe(200);
+  }
+  await expect(preview.page.getByTestId('server-push-outcome')).toHaveText([
+    'not running: nothing is shown; a phone starts the app in the background for its handler, which only logs it',
+    `not running: the system shows it in Gift Cards; a tap starts the app at ${url}`,
+  ]);
+  await expect(preview.page.getByTestId('shade-notification')).toHaveCount(1);
+
+  const notification = await shadeNotification(preview, 'Your gift card');
+  await expect(notification.getByTestId('shade-channel')).toHaveText('Gaintide · Gift Cards');
+  await notification.click();
+  // A member page sends the logged-out user to log in first, and back there afterwards.
+  await preview.expectPage('/login?next=%2Fgift-cards');
+});
