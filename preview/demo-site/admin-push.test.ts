@@ -2,6 +2,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { unregisteredAnswer } from '../host/fcm/fcm-errors';
 import { startDemoSite, type DemoSite } from './demo-site';
 
 let site: DemoSite;
@@ -118,22 +119,7 @@ describe("the demo site's admin", () => {
 
   it("shows FCM's error, and refuses a form from another site without sending", async () => {
     await register('old-token', '42');
-    fcmAnswer = {
-      status: 404,
-      body: {
-        error: {
-          code: 404,
-          message: 'Requested entity was not found.',
-          status: 'NOT_FOUND',
-          details: [
-            {
-              '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
-              errorCode: 'UNREGISTERED',
-            },
-          ],
-        },
-      },
-    };
+    fcmAnswer = unregisteredAnswer();
     const failed = await sendPush({ user_id: '42', type: 'daily_rewards' });
     expect(failed.status).toBe(502);
     expect(failed.text).toContain(
