@@ -73,6 +73,8 @@ const ANDROID_NOTIFICATION_FIELDS = [
   'bypass_proxy_notification',
   'proxy',
 ];
+/** The fields of `android.notification` that must be text and that the preview reads. */
+const ANDROID_NOTIFICATION_TEXTS = ['title', 'body', 'tag', 'click_action', 'channel_id', 'image'];
 const TARGETS = ['token', 'topic', 'condition'] as const;
 const PRIORITIES = ['NORMAL', 'HIGH'];
 
@@ -96,9 +98,11 @@ export function readSendRequest(bodyText: string): FcmSendRequest {
     throw invalidValue('validate_only', 'TYPE_BOOL', validateOnly);
 
   const token = targetToken(message);
-  const notification = fieldsOf(message.get('notification'), 'message.notification', [
-    ...NOTIFICATION_FIELDS,
-  ]);
+  const notification = fieldsOf(
+    message.get('notification'),
+    'message.notification',
+    NOTIFICATION_FIELDS,
+  );
   const android = fieldsOf(message.get('android'), 'message.android', ANDROID_FIELDS);
   const androidNotification = fieldsOf(
     android.get('notification'),
@@ -108,34 +112,30 @@ export function readSendRequest(bodyText: string): FcmSendRequest {
   checkAndroidOptions(android);
   const commonData = stringMap(message.get('data'), 'message.data');
   const androidData = stringMap(android.get('data'), 'message.android.data');
-
-  const text = (fields: Fields, name: string, path: string) =>
-    optionalString(fields.get(name), `${path}.${name}`);
-  for (const name of NOTIFICATION_FIELDS) text(notification, name, 'message.notification');
-  for (const name of ['title', 'body', 'tag', 'click_action', 'channel_id', 'image'])
-    text(androidNotification, name, 'message.android.notification');
+  const common = texts(notification, NOTIFICATION_FIELDS, 'message.notification');
+  const own = texts(
+    androidNotification,
+    ANDROID_NOTIFICATION_TEXTS,
+    'message.android.notification',
+  );
 
   const hasNotification = notification.size > 0 || androidNotification.size > 0;
-  const title =
-    text(androidNotification, 'title', 'message.android.notification') ??
-    text(notification, 'title', 'message.notification');
-  const notificationBody =
-    text(androidNotification, 'body', 'message.android.notification') ??
-    text(notification, 'body', 'message.notification');
   const request: FcmSendRequest = {
     token,
     validateOnly,
     data: androidData ?? commonData ?? {},
-    notification: hasNotification ? { title, body: notificationBody } : null,
-    channelId: text(androidNotification, 'channel_id', 'message.android.notification'),
-    clickAction: text(androidNotification, 'click_action', 'message.android.notification'),
+    notification: hasNotification
+      ? { title: own.title ?? common.title ?? null, body: own.body ?? common.body ?? null }
+      : null,
+    channelId: own.channel_id ?? null,
+    clickAction: own.click_action ?? null,
   };
   checkPayloadSize(request);
   return request;
 }
 
 /** The payload's size as FCM counts it against its limit, in bytes of UTF-8. */
-export function payloadBytes({ data, notification }: FcmSendRequest): number {
+function payloadBytes({ data, notification }: FcmSendRequest): number {
   const texts = [...Object.entries(data).flat(), notification?.title, notification?.body];
   return texts.reduce((sum, text) => sum + Buffer.byteLength(text ?? ''), 0);
 }
@@ -240,6 +240,17 @@ function isReservedKey(key: string): boolean {
   return key === 'from' || key === 'gcm' || key.startsWith('google');
 }
 
+/** The text fields among `names`, each checked to be text when present. */
+function texts(
+  fields: Fields,
+  names: readonly string[],
+  path: string,
+): Record<string, string | null> {
+  return Object.fromEntries(
+    names.map((name) => [name, optionalString(fields.get(name), `${path}.${name}`)]),
+  );
+}
+
 function optionalString(value: unknown, path: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw invalidValue(path, 'TYPE_STRING', value);
@@ -252,7 +263,7 @@ function invalidValue(path: string, type: string, value: unknown): InvalidArgume
 }
 
 function valueText(value: unknown): string {
-  const text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? '');
+  const text = JSON.stringify(value) ?? String(value);
   return text.length > 100 ? `${text.slice(0, 100)}…` : text;
 }
 
