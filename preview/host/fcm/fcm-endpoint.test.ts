@@ -326,6 +326,28 @@ describe('the FCM send endpoint', () => {
     expect(phone.lines.join('\n')).not.toContain(TOKEN);
   });
 
+  it('keeps each terminal line one line, and answers 200 for a push the phone lost', async () => {
+    const phone = fakePhone();
+    const answer = await answerSend(
+      call({
+        message: { token: TOKEN, data: { type: 'gift_card', url: 'https://x/\nFCM: forged' } },
+      }),
+      {
+        ...phone.deps,
+        deliver: async () => {
+          throw new Error('The app run ended');
+        },
+      },
+    );
+    expect(answer.status).toBe(200);
+    expect(phone.lines).toEqual([
+      expect.stringMatching(/ \(data-only\): lost on the way to the phone: The app run ended$/),
+      expect.stringMatching(
+        /: "url" is not a page of the site http:\/\/127\.0\.0\.1:8787: https:\/\/x\/\\nFCM: forged$/,
+      ),
+    ]);
+  });
+
   it('takes exactly 4096 bytes of payload', async () => {
     const phone = fakePhone();
     const answer = await answerSend(

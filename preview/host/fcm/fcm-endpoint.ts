@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { errorText } from '../../../src/lib/error-text';
+import { logText } from '../../../src/lib/log-text';
 import { abbreviatedToken } from '../../../src/lib/token-abbreviation';
 import type { ServerPushRecord } from '../../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../../src/platform/push-messaging/push-messaging';
@@ -73,7 +75,8 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
     throw error;
   }
   if (request.token !== deps.currentToken()) {
-    deps.report(
+    report(
+      deps,
       `Preview: FCM refused a message to ${abbreviatedToken(request.token)}: not the app's current token (UNREGISTERED)`,
     );
     return unregisteredAnswer();
@@ -81,17 +84,23 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
   const situation = deps.situation();
   const messageId = request.validateOnly ? VALIDATED_MESSAGE_ID : newMessageId();
   const advice = pushAdvice(request, { ...situation, siteOrigin: deps.siteOrigin });
-  const outcome = request.validateOnly ? 'validated only: nothing was delivered' : advice.outcome;
-  if (!request.validateOnly)
-    await deps.deliver(
-      { messageId, data: request.data, notification: request.notification },
-      request.channelId,
-      situation.place,
-    );
+  let outcome = request.validateOnly ? 'validated only: nothing was delivered' : advice.outcome;
+  if (!request.validateOnly) {
+    try {
+      await deps.deliver(
+        { messageId, data: request.data, notification: request.notification },
+        request.channelId,
+        situation.place,
+      );
+    } catch (error) {
+      // FCM took the message all the same; the phone lost it, as one that goes off would.
+      outcome = `lost on the way to the phone: ${errorText(error)}`;
+    }
+  }
   const kind = request.notification ? 'notification' : 'data-only';
-  deps.report(`Preview: FCM message ${messageId} (${kind}): ${outcome}`);
+  report(deps, `Preview: FCM message ${messageId} (${kind}): ${outcome}`);
   for (const warning of advice.warnings)
-    deps.report(`Preview: warning: FCM message ${messageId}: ${warning}`);
+    report(deps, `Preview: warning: FCM message ${messageId}: ${warning}`);
   deps.record({
     at: new Date().toISOString(),
     messageId,
@@ -139,8 +148,13 @@ export async function serveFcmEndpoint(
 }
 
 function refused(deps: FcmEndpointDeps, error: InvalidArgument): FcmAnswer {
-  deps.report(`Preview: FCM refused a message (INVALID_ARGUMENT): ${error.description}`);
+  report(deps, `Preview: FCM refused a message (INVALID_ARGUMENT): ${error.description}`);
   return invalidArgumentAnswer(error);
+}
+
+/** The request's texts (a url, a type) may hold anything: one report stays one line. */
+function report(deps: FcmEndpointDeps, line: string): void {
+  deps.report(logText(line));
 }
 
 /** Message ids shaped as FCM's: "0:" and the time in microseconds, "%" and 16 hex digits. */
