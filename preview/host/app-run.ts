@@ -183,9 +183,10 @@ export function showSystemNotification(
   message: PushMessage,
   channelId: string | null,
   report: (line: string) => void,
+  tag: string | null = null,
 ): void {
   if (!message.notification || !mayShowNotifications(state)) return;
-  if (!state.showSystemNotification(message, channelId)) report(SHADE_FULL_LINE);
+  if (!state.showSystemNotification(message, channelId, tag)) report(SHADE_FULL_LINE);
 }
 
 /** Android 13 and later show nothing of an app without the permission, and tell it nothing. */

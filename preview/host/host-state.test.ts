@@ -69,6 +69,21 @@ describe('the host state', () => {
     ]);
   });
 
+  it("replaces the system's notification of a push with the same tag, and only that one", () => {
+    const { state } = setUp();
+    const push = (title: string) => ({
+      messageId: title,
+      data: {},
+      notification: { title, body: null },
+    });
+    state.showSystemNotification(push('First'), null, 'daily');
+    state.showSystemNotification(push('Untagged'));
+    state.showSystemNotification(push('Other tag'), null, 'offers');
+    state.showSystemNotification(push('Second'), null, 'daily');
+
+    expect(state.shade.map((entry) => entry.title)).toEqual(['Untagged', 'Other tag', 'Second']);
+  });
+
   it('keeps the newest log lines up to the cap', () => {
     const { state } = setUp();
     for (let line = 0; line < LOG_LINE_CAP + 5; line++) state.addLogLine(`line ${line}`);

@@ -23,7 +23,7 @@ import { systemChannelFor } from './system-channel';
 export type ShadeEntry = ShadeNotification &
   (
     | { postedBy: 'app'; appId: number; payload: string }
-    | { postedBy: 'system'; message: PushMessage }
+    | { postedBy: 'system'; message: PushMessage; tag?: string }
   );
 
 /**
@@ -89,20 +89,33 @@ export class HostState {
 
   /**
    * What Android shows for a push that arrives while the app is not in front; false when the
-   * shade already holds as many of the app's notifications as Android shows.
+   * shade already holds as many of the app's notifications as Android shows. A push with the
+   * `tag` of one on show replaces it (`android.notification.tag`).
    */
-  showSystemNotification(message: PushMessage, channelId: string | null = null): boolean {
-    if (this.shade.length >= SHADE_CAP) return false;
+  showSystemNotification(
+    message: PushMessage,
+    channelId: string | null = null,
+    tag: string | null = null,
+  ): boolean {
+    const kept =
+      tag === null
+        ? this.shade
+        : this.shade.filter((entry) => !(entry.postedBy === 'system' && entry.tag === tag));
+    if (kept.length >= SHADE_CAP) return false;
     const channel = systemChannelFor(this.channels, channelId);
-    this.shade.push({
-      key: `n${this._nextShadeKey++}`,
-      postedBy: 'system',
-      channelName: channel.name,
-      title: message.notification?.title ?? '',
-      body: message.notification?.body ?? '',
-      headsUp: channel.headsUp,
-      message,
-    });
+    this.shade = [
+      ...kept,
+      {
+        key: `n${this._nextShadeKey++}`,
+        postedBy: 'system',
+        channelName: channel.name,
+        title: message.notification?.title ?? '',
+        body: message.notification?.body ?? '',
+        headsUp: channel.headsUp,
+        message,
+        ...(tag !== null && { tag }),
+      },
+    ];
     this.changed();
     return true;
   }

@@ -1,7 +1,13 @@
 import { NOTIFICATION_CHANNELS } from '../../../src/config/notification-channels';
 import type { ServerPushRecord } from '../../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../../src/platform/push-messaging/push-messaging';
-import { answerSend, MAX_REQUEST_BYTES, type FcmEndpointDeps, type SendCall } from './fcm-endpoint';
+import {
+  answerSend,
+  MAX_REQUEST_BYTES,
+  type FcmEndpointDeps,
+  type SendCall,
+  type SystemDisplay,
+} from './fcm-endpoint';
 import type { AppPlace } from './push-advice';
 
 const TOKEN = 'dGVzdC1pbnN0YW5jZQ:APA91bHk3Y2Rlb2RlLXRva2VuLWZvci10aGUtcHJldmlldw';
@@ -9,7 +15,7 @@ const SITE = 'http://127.0.0.1:8787';
 const SEND_PATH = '/v1/projects/demo/messages:send';
 
 function fakePhone(place: AppPlace = 'front') {
-  const delivered: { message: PushMessage; channelId: string | null; place: AppPlace }[] = [];
+  const delivered: { message: PushMessage; system: SystemDisplay; place: AppPlace }[] = [];
   const records: Omit<ServerPushRecord, 'key'>[] = [];
   const lines: string[] = [];
   const deps: FcmEndpointDeps = {
@@ -20,8 +26,8 @@ function fakePhone(place: AppPlace = 'front') {
       channels: new Map(NOTIFICATION_CHANNELS.map((channel) => [channel.id, channel])),
       mayShowNotifications: true,
     }),
-    deliver: async (message, channelId, where) => {
-      delivered.push({ message, channelId, place: where });
+    deliver: async (message, system, where) => {
+      delivered.push({ message, system, place: where });
     },
     record: (push) => records.push(push),
     report: (line) => lines.push(line),
@@ -58,7 +64,7 @@ describe('the FCM send endpoint', () => {
         data: giftCard.data,
         notification: { title: 'Your gift card', body: 'A $10 card' },
       },
-      channelId: 'gift_card_channel',
+      system: { channelId: 'gift_card_channel', tag: null },
       place: 'front',
     });
     const id = delivery!.message.messageId!;
@@ -102,7 +108,7 @@ describe('the FCM send endpoint', () => {
         data: { type: 'gift_card' },
         notification: { title: 'Android title', body: 'Common body' },
       },
-      channelId: 'gift_card_channel',
+      system: { channelId: 'gift_card_channel', tag: 't' },
       place: 'notRunning',
     });
     expect(phone.lines[0]).toMatch(

@@ -15,7 +15,7 @@ import {
   unregisteredAnswer,
   type FcmAnswer,
 } from './fcm-errors';
-import { readSendRequest } from './fcm-message';
+import { readSendRequest, type FcmSendRequest } from './fcm-message';
 import { pushAdvice, type AppPlace, type PhoneSituation } from './push-advice';
 
 /** FCM's HTTP v1 send method: `POST /v1/projects/<project id>/messages:send`. */
@@ -34,12 +34,15 @@ export interface FcmEndpointDeps {
   situation(): Omit<PhoneSituation, 'siteOrigin'>;
   siteOrigin: string;
   /** Hands the push to the phone as FCM would for where the app is. */
-  deliver(message: PushMessage, channelId: string | null, place: AppPlace): Promise<void>;
+  deliver(message: PushMessage, system: SystemDisplay, place: AppPlace): Promise<void>;
   /** Shows an accepted message on the panel. */
   record(push: Omit<ServerPushRecord, 'key'>): void;
   /** A line for the terminal. */
   report(line: string): void;
 }
+
+/** How the system shows the push when it shows it by itself. */
+export type SystemDisplay = Pick<FcmSendRequest, 'channelId' | 'tag'>;
 
 export interface SendCall {
   method: string;
@@ -89,7 +92,7 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
     try {
       await deps.deliver(
         { messageId, data: request.data, notification: request.notification },
-        request.channelId,
+        { channelId: request.channelId, tag: request.tag },
         situation.place,
       );
     } catch (error) {

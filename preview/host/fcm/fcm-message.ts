@@ -11,6 +11,8 @@ export interface FcmSendRequest {
   /** `android.notification.channel_id`: where the system files the push when it shows it. */
   channelId: string | null;
   clickAction: string | null;
+  /** `android.notification.tag`: a system notification with the same tag is replaced. */
+  tag: string | null;
 }
 
 /** FCM's limit on a message's payload: data keys and values, and the notification's texts. */
@@ -129,6 +131,7 @@ export function readSendRequest(bodyText: string): FcmSendRequest {
       : null,
     channelId: own.channel_id ?? null,
     clickAction: own.click_action ?? null,
+    tag: own.tag ?? null,
   };
   checkPayloadSize(request);
   return request;

@@ -21,10 +21,10 @@ export function phoneDelivery(
       channels: state.channels,
       mayShowNotifications: mayShowNotifications(state),
     }),
-    deliver: async (message, channelId, place) => {
+    deliver: async (message, { channelId, tag }, place) => {
       const run = runInFront();
       if (place === 'front' && run) run.deliverInFront(message);
-      else showSystemNotification(state, message, channelId, report);
+      else showSystemNotification(state, message, channelId, report, tag);
     },
     record: (push) => state.addServerPush(push),
     report,

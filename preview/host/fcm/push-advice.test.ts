@@ -27,6 +27,7 @@ const push = (overrides: Partial<FcmSendRequest>): FcmSendRequest => ({
   notification: { title: 'Your gift card', body: null },
   channelId: 'gift_card_channel',
   clickAction: null,
+  tag: null,
   ...overrides,
 });
 
