@@ -188,7 +188,7 @@ export class ControlPanel {
         [
           el(
             'div',
-            { class: 'row muted' },
+            { class: 'row muted endpoint' },
             'FCM send endpoint (any project id, any Bearer token):',
             el(
               'span',
