@@ -5,7 +5,7 @@ const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' 
 
 /**
  * Text from outside (server bodies, page messages, links, push data) as the log may show it:
- * control characters escaped, so that one log call stays one line and no value can forge a
+ * control characters and the line and paragraph separators escaped, so that one log call stays one line and no value can forge a
  * line of its own, and a value longer than the limit cut with a mark.
  */
 export function logText(value: string): string {
@@ -18,7 +18,7 @@ export function logText(value: string): string {
     shown = `${value.slice(0, end)}… [cut]`;
   }
   return shown.replace(
-    /[\u0000-\u001f\u007f-\u009f]/g,
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
     (char) => ESCAPES[char] ?? unicodeEscape(char),
   );
 }
