@@ -105,14 +105,12 @@ describe('withTokenAbbreviated on a token the answer encodes', () => {
       .map(([prefix, body]) => `${prefix}:APA91b${body}`);
     const encodedToken = realToken.chain((secret) =>
       fc
-        .array(fc.constantFrom(...CHARACTER_FORMS), {
-          minLength: secret.length,
-          maxLength: secret.length,
-        })
-        .map((forms) => ({
-          secret,
-          encoded: Array.from(secret, (character, i) => forms[i](character)).join(''),
-        })),
+        .tuple(
+          ...Array.from(secret, (character) =>
+            fc.constantFrom(...CHARACTER_FORMS).map((form) => form(character)),
+          ),
+        )
+        .map((characters) => ({ secret, encoded: characters.join('') })),
     );
     fc.assert(
       fc.property(

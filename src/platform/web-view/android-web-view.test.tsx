@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
+import { createPageBridge } from '../../services/page-bridge';
 import { WebViewService } from '../../services/webview-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
@@ -31,7 +32,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 const SITE = 'https://rewards.example';
 
 /** A web view set up as the web view service sets one up, shown on the screen. */
-async function shownWebView({ debugging = false } = {}) {
+async function shownWebView({
+  debugging = false,
+  onMessage,
+}: { debugging?: boolean; onMessage?: (message: ScriptMessage) => void } = {}) {
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const urlOpener = new FakeUrlOpener();
@@ -43,7 +47,10 @@ async function shownWebView({ debugging = false } = {}) {
   const controller: WebViewController = platform.createController({
     applicationNameForUserAgent: 'Gaintide/1.0.0 (Android)',
   });
-  await controller.addJavaScriptChannel('FlutterApp', (message) => messages.push(message));
+  await controller.addJavaScriptChannel(
+    'FlutterApp',
+    onMessage ?? ((message) => void messages.push(message)),
+  );
   await controller.setRemoteDebuggingEnabled(debugging);
   await controller.setMediaPlaybackRequiresUserGesture(false);
   await controller.setJavaScriptMode('unrestricted');
@@ -204,6 +211,25 @@ describe('the Android web view over react-native-webview', () => {
     });
 
     expect(messages).toEqual([{ message: '{"type":"user_login","user_id":42}', origin: SITE }]);
+  });
+
+  it('refuses a 10 MB message of escapes unread, with one line, and answers at once', async () => {
+    const lines: string[] = [];
+    const bridge = createPageBridge({
+      site: siteSettingsFor(SITE),
+      log: (line) => void lines.push(line),
+      setUserId: () => {},
+    });
+    const { native } = await shownWebView({ onMessage: (message) => bridge.onMessage(message) });
+    const flutterApp = pageChannel(native);
+    const message = `{"type":"note","text":"${'\\u0000'.repeat((10 * 1024 * 1024) / 6)}"}`;
+
+    const started = performance.now();
+    act(() => flutterApp.postMessage(message));
+    const took = performance.now() - started;
+
+    expect(lines).toEqual([`WebView: Ignored message of ${message.length} bytes (over 64 KiB)`]);
+    expect(took).toBeLessThan(50);
   });
 
   it(

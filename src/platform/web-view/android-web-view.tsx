@@ -138,13 +138,16 @@ class AndroidWebViewController implements WebViewController {
     this.ref?.injectJavaScript(`${script}; true;`);
   }
 
-  /** Defines each channel object over the library's single message port. */
+  /**
+   * Defines each channel object over the library's single message port. A message goes as the
+   * channel's name, a line break and the text, so that it is told apart without parsing it.
+   */
   channelScript(): string {
     return this.channels
       .map(
         ({ name }) =>
           `window[${JSON.stringify(name)}] = { postMessage: function (message) {` +
-          ` window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(name)}, message: String(message) })); } };`,
+          ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`,
       )
       .join('\n');
   }
@@ -204,30 +207,18 @@ class AndroidWebViewController implements WebViewController {
   }
 
   deliverMessage(event: WebViewMessageEvent): void {
-    const parsed = parseChannelMessage(event.nativeEvent.data);
-    if (!parsed) return;
-    const channel = this.channels.find(({ name }) => name === parsed.channel);
+    const { data } = event.nativeEvent;
+    // Only the start is searched: the text may be megabytes long, and the page bridge bounds it.
+    const cut = data.slice(0, LONGEST_CHANNEL_PREFIX).indexOf(CHANNEL_SEPARATOR);
+    if (cut < 0) return; // not one of ours: a page may use the library's port directly
+    const channel = this.channels.find(({ name }) => name === data.slice(0, cut));
     // On current WebViews the event's url is the sending frame's origin.
-    channel?.onMessage({ message: parsed.message, origin: originOf(event.nativeEvent.url) });
+    channel?.onMessage({ message: data.slice(cut + 1), origin: originOf(event.nativeEvent.url) });
   }
 }
 
-function parseChannelMessage(data: string): { channel: string; message: string } | undefined {
-  try {
-    const value: unknown = JSON.parse(data);
-    if (
-      typeof value === 'object' &&
-      value !== null &&
-      typeof (value as { channel?: unknown }).channel === 'string' &&
-      typeof (value as { message?: unknown }).message === 'string'
-    ) {
-      return value as { channel: string; message: string };
-    }
-  } catch {
-    // Not one of ours: a page may use the library's port directly.
-  }
-  return undefined;
-}
+const CHANNEL_SEPARATOR = '\n';
+const LONGEST_CHANNEL_PREFIX = 100;
 
 function originOf(url: string | undefined): string | null {
   if (!url) return null;
