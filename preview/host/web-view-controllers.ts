@@ -146,6 +146,8 @@ async function applyOperation(page: EnginePage, call: WebViewCallParams): Promis
       return page.canGoBack();
     case 'goBack':
       return page.goBack();
+    case 'exitFullScreen':
+      return page.exitFullScreen();
     case 'runJavaScript':
       return page.runJavaScript(call.script);
     case 'resize':

@@ -184,6 +184,25 @@ describe('back button', () => {
   });
 
   it.each([
+    ['on the first page', []],
+    ['with a history', [`${ORIGIN}/offers`]],
+  ])('leaves a full-screen video first, %s, without asking to exit', async (_case, pages) => {
+    const home = await started();
+    for (const page of pages) await home.services[0]!.loadUrl(page);
+    home.webView.controllers[0]!.fullScreen = true;
+
+    expect(await home.state._onWillPop()).toBe(false);
+    expect(home.state.isExitDialogOpen).toBe(false);
+    expect(home.webView.callNames().slice(-1)).toEqual(['1:exitFullScreen']);
+
+    // The next Back is an ordinary one.
+    void home.state._onWillPop();
+    await settle();
+    expect(home.state.isExitDialogOpen).toBe(pages.length === 0);
+    expect(home.webView.callNames().includes('1:goBack')).toBe(pages.length > 0);
+  });
+
+  it.each([
     ['"Yes"', true, true],
     ['"No"', false, false],
     ['dismissing the dialog', null, false],

@@ -143,6 +143,8 @@ export class HomePageState {
       return false;
     }
     const controller = this._webViewService?.controller;
+    // A video shown full screen covers the app: Back leaves it first, as a phone's browser does.
+    if (controller && (await controller.exitFullScreen())) return false;
     if (this._isConnected && controller) {
       if (await controller.canGoBack()) {
         await controller.goBack();

@@ -81,11 +81,44 @@ function navigate(native: StubAndroidWebView, url: string): boolean {
 
 /** The page's `window.FlutterApp`, made by the script the app injects before the content. */
 function pageChannel(native: StubAndroidWebView): { postMessage(message: unknown): void } {
+  return pageOf(native).window.FlutterApp as { postMessage(message: unknown): void };
+}
+
+/**
+ * A page of the web view after the script injected before its content ran: its window, and as
+ * much of its document as full screen needs. `requestFullscreen` and `exitFullscreen` behave as
+ * Chromium's: the change and its `fullscreenchange` event come after the call.
+ */
+function pageOf(native: StubAndroidWebView) {
+  const listeners: (() => void)[] = [];
+  const document = {
+    fullscreenElement: null as object | null,
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'fullscreenchange') listeners.push(listener);
+    },
+    exitFullscreen: () => {
+      if (!document.fullscreenElement) return Promise.reject(new TypeError('Not in fullscreen'));
+      document.fullscreenElement = null;
+      return Promise.resolve().then(() => listeners.forEach((listener) => listener()));
+    },
+  };
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (text: string) => native.postMessageFromPage(text) },
   };
-  runInNewContext(native.scriptsBeforeContent.at(-1) ?? '', { window });
-  return window.FlutterApp as { postMessage(message: unknown): void };
+  const context = { window, document };
+  runInNewContext(native.scriptsBeforeContent.at(-1) ?? '', context);
+  return {
+    window,
+    document,
+    /** A video's full-screen button. */
+    requestFullscreen: async () => {
+      if (!native.grantsFullScreen()) return;
+      document.fullscreenElement = { tagName: 'VIDEO' };
+      await Promise.resolve().then(() => listeners.forEach((listener) => listener()));
+    },
+    /** Runs what the app injected last, as the web view would in this page. */
+    runInjected: () => runInNewContext(native.injectedScripts.at(-1) ?? '', context),
+  };
 }
 
 type Rendered = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
@@ -230,6 +263,29 @@ describe('the Android web view over react-native-webview', () => {
 
     expect(lines).toEqual([`WebView: Ignored message of ${message.length} bytes (over 64 KiB)`]);
     expect(took).toBeLessThan(50);
+  });
+
+  it('shows a video full screen, and leaves full screen when asked, once', async () => {
+    const { controller, native } = await shownWebView();
+    act(() => native.finishLoad());
+    const page = pageOf(native);
+    await expect(controller.exitFullScreen()).resolves.toBe(false);
+
+    await act(() => page.requestFullscreen());
+    expect(page.document.fullscreenElement).not.toBeNull();
+    await expect(controller.exitFullScreen()).resolves.toBe(true);
+    await act(async () => page.runInjected());
+    expect(page.document.fullscreenElement).toBeNull();
+    await expect(controller.exitFullScreen()).resolves.toBe(false);
+  });
+
+  it('keeps at most one Back for a page that only claims to be full screen', async () => {
+    const { controller, native } = await shownWebView();
+    act(() => native.postMessageFromPage('\u0000fullScreen\ntrue'));
+    await expect(controller.exitFullScreen()).resolves.toBe(true);
+    // The page is not full screen: the script leaves it alone and fails nothing.
+    expect(() => pageOf(native).runInjected()).not.toThrow();
+    await expect(controller.exitFullScreen()).resolves.toBe(false);
   });
 
   it(
