@@ -42,6 +42,7 @@ const panel = new ControlPanel(byTestId('control-panel'), {
   setPermission: (permission) => ask('device.setPermission', { permission }),
   refreshToken: () => ask('device.refreshToken'),
   crashWebView: () => ask('device.crashWebView'),
+  setWebViewSetUpStalls: (stalls) => ask('device.setWebViewSetUpStalls', { stalls }),
   sendPush: (push, delivery) => ask('device.sendPush', { push, delivery }),
   sendDeepLink: async (url) => {
     try {

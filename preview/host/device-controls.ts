@@ -90,6 +90,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     await running().controllers.crashNewest();
     return null;
   });
+  peer.handle('device.setWebViewSetUpStalls', (params) => {
+    state.webViewSetUpStalls = (params as { stalls: unknown }).stalls === true;
+    return null;
+  });
   peer.handle('device.refreshToken', () => {
     running().refreshToken();
     return null;
