@@ -13,9 +13,10 @@ import { appTheme } from './theme';
 export type RunApp = (root: React.ReactElement) => void;
 
 /**
- * Prepares the platform in a fixed order, then shows the root, which styles the system bars. Each step is tried even when an
- * earlier one failed (the orientation lock throws when a push starts the app without an
- * activity): better the app than a blank screen, and its own start reports what is missing.
+ * Prepares the platform in a fixed order, then shows the root, which styles the system bars.
+ * Each step is tried even when an earlier one failed (the orientation lock throws when a push
+ * starts the app without an activity): better the app than a blank screen, and its own start
+ * reports what is missing.
  */
 export async function main(platform: Platform, runApp: RunApp): Promise<void> {
   const { pushPlatform, systemUi, log } = platform;

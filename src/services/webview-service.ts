@@ -13,7 +13,7 @@ import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
 const TRANSPARENT = 0x00000000;
 
 /** A web view whose set-up has not finished by then never will: the start has failed. */
-export const WEB_VIEW_START_LIMIT_MS = 15_000;
+const WEB_VIEW_START_LIMIT_MS = 15_000;
 
 /** Renderer deaths this close together mean the page kills every new renderer. */
 const RENDERER_DEATH_WINDOW_MS = 60_000;
