@@ -1,3 +1,5 @@
+import { isHighSurrogate } from './surrogates';
+
 /** Longest value the log shows whole; the rest is cut and the cut marked. */
 export const LOG_VALUE_LIMIT = 2000;
 
@@ -25,8 +27,4 @@ export function logText(value: string): string {
 
 function unicodeEscape(char: string): string {
   return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
 }

@@ -190,6 +190,12 @@ describe('a page message', () => {
       `"${'é'.repeat(32768)}"`,
       ['WebView: Ignored message of 65538 bytes (over 64 KiB)'],
     ],
+    // Four bytes each, also where a pair of surrogates lies across the measure's chunks.
+    [
+      'characters outside the BMP',
+      `"${'x'.repeat(16382)}${'😀'.repeat(12500)}"`,
+      ['WebView: Ignored message of 66384 bytes (over 64 KiB)'],
+    ],
   ])('of %s is read only up to the 64 KiB bound', (_case, message, lines) => {
     const page = bridge();
     page.post(message);
