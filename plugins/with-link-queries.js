@@ -3,6 +3,15 @@ const { withAndroidManifest } = require('expo/config-plugins');
 const VIEW = 'android.intent.action.VIEW';
 
 /**
+ * A page's `<input type="file" capture>` makes the web view look up a camera app by these
+ * actions; without them in the queries the lookup finds none and the page never gets an answer.
+ */
+const CAPTURE_ACTIONS = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
+
+/**
  * Since Android 11 an app sees only the apps its manifest asks about, so `Linking.canOpenURL`
  * (an ACTION_VIEW lookup) answers false for a scheme the manifest's queries do not name.
  */
@@ -20,8 +29,21 @@ function withLinkQueries(config, { schemes }) {
         });
       }
     }
+    addCaptureQueries(queries);
     return config;
   });
+}
+
+function addCaptureQueries(queries) {
+  for (const action of CAPTURE_ACTIONS) {
+    if (!queries.intent.some((intent) => isActionOnly(intent, action))) {
+      queries.intent.push({ action: [{ $: { 'android:name': action } }] });
+    }
+  }
+}
+
+function isActionOnly(intent, name) {
+  return !intent.data && (intent.action ?? []).some((action) => action.$['android:name'] === name);
 }
 
 function isViewOf(intent, scheme) {

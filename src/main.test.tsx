@@ -9,7 +9,12 @@ import { FakeSystemUi } from './platform/system-ui/fake-system-ui';
 
 type FakePlatform = ReturnType<typeof createFakePlatform>;
 
-it('starts the push platform, then locks portrait, then styles the bars, then shows the root', async () => {
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+it('starts the push platform, then locks portrait, then shows the root', async () => {
   const pushStarted = deferred();
   const orientationAccepted = deferred();
   const systemUi = new FakeSystemUi();
@@ -17,9 +22,6 @@ it('starts the push platform, then locks portrait, then styles the bars, then sh
   jest.spyOn(systemUi, 'setPreferredOrientations').mockImplementation(async (orientations) => {
     steps.push(`orientations ${orientations.join(',')}`);
     await orientationAccepted.promise;
-  });
-  jest.spyOn(systemUi, 'setSystemBarStyle').mockImplementation((style) => {
-    steps.push(`bars ${JSON.stringify(style)}`);
   });
   const platform = {
     systemUi,
@@ -40,12 +42,7 @@ it('starts the push platform, then locks portrait, then styles the bars, then sh
   expect(steps).toEqual(['push platform', 'orientations portraitUp,portraitDown']);
   orientationAccepted.resolve();
   await running;
-  expect(steps).toEqual([
-    'push platform',
-    'orientations portraitUp,portraitDown',
-    'bars {"statusBarColor":"#00000000","statusBarIconBrightness":"dark","navigationBarColor":"#FFFFFFFF","navigationBarIconBrightness":"dark"}',
-    'root',
-  ]);
+  expect(steps).toEqual(['push platform', 'orientations portraitUp,portraitDown', 'root']);
 });
 
 it.each([
@@ -56,7 +53,7 @@ it.each([
         Promise.reject(new Error('no Firebase options'));
     },
     'Error initializing the push platform: no Firebase options',
-    ['setPreferredOrientations', 'setSystemBarStyle'],
+    ['setPreferredOrientations'],
   ],
   [
     'the orientation lock (a push started the app with no activity)',
@@ -66,17 +63,7 @@ it.each([
         .mockRejectedValue(new Error('missing activity'));
     },
     'Error locking the orientation: missing activity',
-    ['setSystemBarStyle'],
-  ],
-  [
-    'the bar style',
-    (fake: FakePlatform) => {
-      jest.spyOn(fake.platform.systemUi, 'setSystemBarStyle').mockImplementation(() => {
-        throw new Error('no window');
-      });
-    },
-    'Error styling the system bars: no window',
-    ['setPreferredOrientations'],
+    [],
   ],
 ])(
   'tries every step when %s fails, logs the failure and shows the root',
@@ -91,22 +78,36 @@ it.each([
   },
 );
 
+it('logs a bar style the system refused, and shows the app all the same', async () => {
+  const fake = createFakePlatform();
+  jest.spyOn(fake.platform.systemUi, 'setSystemBarStyle').mockRejectedValue(new Error('no window'));
+  let root: React.ReactElement | undefined;
+  await main(fake.platform, (element) => (root = element));
+  render(<SafeAreaProvider initialMetrics={METRICS}>{root}</SafeAreaProvider>);
+  await act(() => settle());
+  expect(fake.logLines.filter((line) => line.includes('system bars'))).toEqual([
+    'Error styling the system bars: no window',
+  ]);
+});
+
 it('keeps one home screen state and one web view when the root mounts again', async () => {
   const fake = createFakePlatform();
   let root: React.ReactElement | undefined;
   await main(fake.platform, (element) => (root = element));
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
   const mount = async () => {
-    const view = render(<SafeAreaProvider initialMetrics={metrics}>{root}</SafeAreaProvider>);
+    const view = render(<SafeAreaProvider initialMetrics={METRICS}>{root}</SafeAreaProvider>);
     await act(() => settle());
     return view;
   };
 
   (await mount()).unmount();
   await mount();
+  // The bars are styled on each mount: a re-created activity has a new window.
+  expect(fake.platform.systemUi.calls).toEqual([
+    'setPreferredOrientations',
+    'setSystemBarStyle',
+    'setSystemBarStyle',
+  ]);
   expect(fake.platform.pushMessaging.calls.filter((call) => call === 'getToken')).toHaveLength(1);
   expect(fake.platform.webView.controllers).toHaveLength(1);
   expect(fake.platform.connectivity.listenerCount).toBe(1);

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,16 +13,16 @@ import { appTheme } from './theme';
 export type RunApp = (root: React.ReactElement) => void;
 
 /**
- * Prepares the platform in a fixed order, then shows the root. Each step is tried even when an
- * earlier one failed (the orientation lock throws when a push starts the app without an
- * activity): better the app than a blank screen, and its own start reports what is missing.
+ * Prepares the platform in a fixed order, then shows the root, which styles the system bars.
+ * Each step is tried even when an earlier one failed (the orientation lock throws when a push
+ * starts the app without an activity): better the app than a blank screen, and its own start
+ * reports what is missing.
  */
 export async function main(platform: Platform, runApp: RunApp): Promise<void> {
   const { pushPlatform, systemUi, log } = platform;
   const steps: [string, () => Promise<void> | void][] = [
     ['initializing the push platform', () => pushPlatform.initializeApp()],
     ['locking the orientation', () => systemUi.setPreferredOrientations(PREFERRED_ORIENTATIONS)],
-    ['styling the system bars', () => systemUi.setSystemBarStyle(SYSTEM_BAR_STYLE)],
   ];
   for (const [step, run] of steps) {
     try {
@@ -42,6 +43,14 @@ export interface MyAppProps {
 
 /** The application root: app-wide theme, and the home screen as its only screen. */
 export function MyApp({ platform, home }: MyAppProps) {
+  // On every mount: Android mounts the root again in a re-created activity, whose new window has
+  // the bars' default look (white icons on the white page).
+  useEffect(() => {
+    platform.systemUi.setSystemBarStyle(SYSTEM_BAR_STYLE).catch((error: unknown) => {
+      platform.log(`Error styling the system bars: ${errorText(error)}`);
+    });
+  }, [platform]);
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>

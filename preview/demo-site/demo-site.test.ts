@@ -65,7 +65,7 @@ const postToken = (body: string | Uint8Array, headers: Record<string, string> = 
   send('POST', '/api/fcm-token', { body, headers });
 
 describe('logged out', () => {
-  it.each(['/dashboard', '/daily-rewards', '/offers', '/offers/42', '/gift-cards'])(
+  it.each(['/dashboard', '/daily-rewards', '/offers', '/offers/42', '/gift-cards', '/watch'])(
     '%s redirects to the login page, to come back after',
     async (path) => {
       const response = await get(path);
@@ -79,6 +79,21 @@ describe('logged out', () => {
     const login = (await get('/login')).text;
     expect(login).toContain('<form class="card" method="post" action="/login">');
     expect(userIdIn(login)).toBeUndefined();
+  });
+});
+
+describe('the video page', () => {
+  it('plays a clip the site serves itself, with a full-screen button', async () => {
+    const { cookie } = await logIn('demo');
+    const page = (await get('/watch', cookie)).text;
+    expect(page).toContain('<video id="clip" src="/media/demo-clip.webm"');
+    expect(page).toContain('onclick="document.getElementById(\'clip\').requestFullscreen()"');
+    const clip = await get('/media/demo-clip.webm');
+    expect(clip.status).toBe(200);
+    expect(clip.headers['content-type']).toBe('video/webm');
+    // WebM's EBML header, and small enough to keep in the repository.
+    expect(clip.body.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    expect(clip.body.length).toBeLessThan(20_000);
   });
 });
 

@@ -71,6 +71,7 @@ export function dashboardPage(session: Session): string {
 <li><a href="/gift-cards" target="_blank">Gift cards in a new window<span class="muted">new window</span></a></li>
 <li><a href="/broken">Seasonal banner<span class="muted">fails to load</span></a></li>
 <li><a href="${RECEIPTS_PATH}">Upload a receipt<span class="muted">a file from the phone</span></a></li>
+<li><a href="/watch">Watch and earn<span class="muted">a video, full screen</span></a></li>
 </ul></section>
 <form method="post" action="/logout"><button class="button secondary" type="submit">Log out</button></form>`,
   });

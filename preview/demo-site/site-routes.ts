@@ -18,6 +18,7 @@ import {
   RECEIPTS_PATH,
   UNREACHABLE_IMAGE_PATH,
 } from './pages';
+import { videoClip, videoPage, VIDEO_CLIP_PATH, VIDEO_PAGE_PATH } from './video-page';
 import {
   claimDailyReward,
   MAX_NAME_LENGTH,
@@ -86,6 +87,8 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
         session ? takeReceipt(request, session) : redirectToLogin(request.url),
     },
     '/broken': { GET: ({ session }) => html(brokenPage(session)) },
+    [VIDEO_PAGE_PATH]: { GET: memberPage(videoPage) },
+    [VIDEO_CLIP_PATH]: { GET: () => videoClip() },
     [UNREACHABLE_IMAGE_PATH]: { GET: () => 'reset' },
   };
 

@@ -10,6 +10,7 @@ function panelWith(overrides: Partial<PanelActions> = {}) {
     clearAppData: () => {},
     back: () => {},
     crashWebView: () => {},
+    setWebViewSetUpStalls: () => {},
     setNetwork: () => {},
     setPermission: () => {},
     refreshToken: () => {},

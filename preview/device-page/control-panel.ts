@@ -21,6 +21,8 @@ export interface PanelActions {
   back(): void;
   /** Kills the web view's renderer, as a crash or Android reclaiming memory would. */
   crashWebView(): void;
+  /** Web views made from now on never finish their set-up. */
+  setWebViewSetUpStalls(stalls: boolean): void;
   setNetwork(network: ConnectivityResult, quietly: boolean): void;
   setPermission(permission: PermissionSetting): void;
   refreshToken(): void;
@@ -62,6 +64,10 @@ export class ControlPanel {
   private readonly _networkQuietly = el('input', {
     type: 'checkbox',
     'data-testid': 'network-quietly',
+  });
+  private readonly _webViewSetUpStalls = el('input', {
+    type: 'checkbox',
+    'data-testid': 'web-view-set-up-stalls',
   });
   private readonly _permission = select('permission-select', PERMISSIONS);
   private readonly _token = el('span', { class: 'value', 'data-testid': 'token-preview' });
@@ -120,6 +126,9 @@ export class ControlPanel {
     this._network.addEventListener('change', () =>
       _actions.setNetwork(this._network.value as ConnectivityResult, this._networkQuietly.checked),
     );
+    this._webViewSetUpStalls.addEventListener('change', () =>
+      _actions.setWebViewSetUpStalls(this._webViewSetUpStalls.checked),
+    );
     this._permission.addEventListener('change', () =>
       _actions.setPermission(this._permission.value as PermissionSetting),
     );
@@ -133,6 +142,12 @@ export class ControlPanel {
           button('Clear app data', 'clear-app-data', () => _actions.clearAppData()),
           button('Back button', 'press-back', () => _actions.back()),
           button('Crash the web view', 'crash-web-view', () => _actions.crashWebView()),
+        ),
+        el(
+          'label',
+          { class: 'row' },
+          this._webViewSetUpStalls,
+          "The web view's set-up never finishes (from the next web view on)",
         ),
       ]),
       section('Phone', [

@@ -52,6 +52,7 @@ const panel = new ControlPanel(byTestId('control-panel'), {
     }
   },
   crashWebView: () => ask('device.crashWebView'),
+  setWebViewSetUpStalls: (stalls) => ask('device.setWebViewSetUpStalls', { stalls }),
   sendPush: (push, delivery) => ask('device.sendPush', { push, delivery }),
   sendDeepLink: async (url) => {
     try {

@@ -47,6 +47,7 @@ export class AppRun {
       _deps.engine,
       _deps.report,
       () => void this.refreshEngineState(),
+      () => state.webViewSetUpStalls,
     );
     peer.on('log.line', (params) => _deps.onLogLine(String((params as { line: unknown }).line)));
     peer.on('systemUi.setBarStyle', (params) => {

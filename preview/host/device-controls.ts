@@ -92,6 +92,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   });
   // The whole token, for the panel's Copy: only the host's own pages reach this bridge.
   peer.handle('device.getToken', () => state.token);
+  peer.handle('device.setWebViewSetUpStalls', (params) => {
+    state.webViewSetUpStalls = (params as { stalls: unknown }).stalls === true;
+    return null;
+  });
   peer.handle('device.refreshToken', () => {
     running().refreshToken();
     return null;

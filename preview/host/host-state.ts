@@ -52,6 +52,8 @@ export class HostState {
   readonly openedUrls: OpenedUrl[] = [];
   enginePages: EnginePageState[] = [];
   fileChooser: FileChooserPrompt | null = null;
+  /** Web views made from now on never finish their set-up, as a broken system web view. */
+  webViewSetUpStalls = false;
   /** In the phone's Downloads: they outlive the app's runs and its data. */
   readonly downloads: DownloadRecord[] = [];
   /** The newest messages the site's server sent through the FCM endpoint. */

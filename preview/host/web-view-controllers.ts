@@ -27,6 +27,8 @@ export class WebViewControllers {
     private readonly _engine: WebViewEngine,
     private readonly _reportProblem: (problem: string) => void,
     private readonly _onChange: () => void,
+    /** True while the phone's web views never finish their set-up (the panel's setting). */
+    private readonly _setUpStalls: () => boolean = () => false,
   ) {
     _peer.handle('webView.create', (params) => this._create(params as WebViewCreateParams));
     _peer.handle('webView.call', (params) => this._call(params as WebViewCallParams));
@@ -116,6 +118,11 @@ export class WebViewControllers {
     const controller = this._controllers.get(params.controllerId);
     if (!controller)
       return Promise.reject(new Error(`No web view controller ${params.controllerId}`));
+    // A script channel that never becomes ready: the app never gets to ask for its first page.
+    if (params.op === 'addJavaScriptChannel' && this._setUpStalls()) {
+      controller.queue = new Promise(() => {});
+      return controller.queue;
+    }
     const result = controller.queue.then(async () => applyOperation(await controller.page, params));
     controller.queue = result.catch(() => {});
     return result;
@@ -146,6 +153,8 @@ async function applyOperation(page: EnginePage, call: WebViewCallParams): Promis
       return page.canGoBack();
     case 'goBack':
       return page.goBack();
+    case 'exitFullScreen':
+      return page.exitFullScreen();
     case 'runJavaScript':
       return page.runJavaScript(call.script);
     case 'resize':

@@ -121,6 +121,52 @@ describe('start', () => {
   });
 });
 
+describe('a web view that does not come up', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the start-failed screen when its set-up has not finished after 15 s, and Retry starts afresh', async () => {
+    jest.useFakeTimers();
+    const home = homeFixture();
+    home.webView.channelGate = () => new Promise(() => {});
+    home.state.start();
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(home.state.display).toBe('starting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(home.log).toEqual([
+      'Error initializing services: The web view did not start within 15 s',
+    ]);
+    expect(home.state.display).toBe('startFailed');
+
+    home.webView.channelGate = () => Promise.resolve();
+    home.state.retryStart();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.state.display).toBe('webContent');
+    expect(home.loads()).toEqual([`2:${ORIGIN}/login`]);
+  });
+
+  it('shows the start-failed screen when the renderer keeps dying, and Retry starts afresh', async () => {
+    const home = homeFixture();
+    home.state.start();
+    await settle();
+    for (let death = 1; death <= 4; death += 1) {
+      home.webView.controllers.at(-1)!.killRenderer();
+      await settle();
+    }
+    expect(home.log.at(-1)).toBe(`WebView: Renderer gone again, not reloading ${ORIGIN}/login`);
+    expect(home.state.display).toBe('startFailed');
+    expect(home.webView.controllers).toHaveLength(4);
+
+    home.state.retryStart();
+    await settle();
+    expect(home.state.display).toBe('webContent');
+    expect(home.webView.controllers).toHaveLength(5);
+    home.webView.controllers.at(-1)!.killRenderer();
+    await settle();
+    expect(home.log.at(-1)).toBe(`WebView: Renderer gone, reloading ${ORIGIN}/login`);
+    expect(home.state.display).toBe('webContent');
+  });
+});
+
 describe('back button', () => {
   async function started() {
     const home = homeFixture();
@@ -135,6 +181,25 @@ describe('back button', () => {
     expect(await home.state._onWillPop()).toBe(false);
     expect(home.webView.callNames()).toContain('1:goBack');
     expect(home.state.isExitDialogOpen).toBe(false);
+  });
+
+  it.each([
+    ['on the first page', []],
+    ['with a history', [`${ORIGIN}/offers`]],
+  ])('leaves a full-screen video first, %s, without asking to exit', async (_case, pages) => {
+    const home = await started();
+    for (const page of pages) await home.services[0]!.loadUrl(page);
+    home.webView.controllers[0]!.fullScreen = true;
+
+    expect(await home.state._onWillPop()).toBe(false);
+    expect(home.state.isExitDialogOpen).toBe(false);
+    expect(home.webView.callNames().slice(-1)).toEqual(['1:exitFullScreen']);
+
+    // The next Back is an ordinary one.
+    void home.state._onWillPop();
+    await settle();
+    expect(home.state.isExitDialogOpen).toBe(pages.length === 0);
+    expect(home.webView.callNames().includes('1:goBack')).toBe(pages.length > 0);
   });
 
   it.each([

@@ -107,6 +107,7 @@ export class HomePageState {
       if (!this._webViewService) {
         this._webViewService = this._deps.createWebViewService();
         pushService.useWebViewService(this._webViewService);
+        this._webViewService.subscribeStop(() => this._showStartFailed());
       }
       await this._webViewService.initialize(this._startUrl());
       this._setState(() => (this._isLoading = false));
@@ -114,6 +115,14 @@ export class HomePageState {
       this._deps.platform.log(`Error initializing services: ${errorText(error)}`);
       this._setState(() => (this._startFailed = true));
     }
+  }
+
+  /** The web view was lost for good after the start: the start-failed screen offers Retry. */
+  private _showStartFailed(): void {
+    this._setState(() => {
+      this._isLoading = true;
+      this._startFailed = true;
+    });
   }
 
   private _startUrl(): string | undefined {
@@ -134,6 +143,8 @@ export class HomePageState {
       return false;
     }
     const controller = this._webViewService?.controller;
+    // A video shown full screen covers the app: Back leaves it first, as a phone's browser does.
+    if (controller && (await controller.exitFullScreen())) return false;
     if (this._isConnected && controller) {
       if (await controller.canGoBack()) {
         await controller.goBack();

@@ -6,6 +6,9 @@ import { abbreviatedToken, withTokenAbbreviated } from './token-abbreviation';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 
+/** What could end a log line or draw over it: controls, and the line and paragraph separators. */
+const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
 describe('logText', () => {
   it.each([
     ['plain text', 'plain text', 'plain text'],
@@ -15,6 +18,7 @@ describe('logText', () => {
       '\u0000\u001b[2K\u007f\u0085\u009f',
       '\\u0000\\u001b[2K\\u007f\\u0085\\u009f',
     ],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
     ['2,000 characters', 'x'.repeat(2000), 'x'.repeat(2000)],
     ['2,001 characters', 'x'.repeat(2001), `${'x'.repeat(2000)}… [cut]`],
     // A pair of surrogates is one character: it is kept whole or left out whole.
@@ -29,9 +33,9 @@ describe('logText', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 5000 }), (value) => {
         const shown = logText(value);
-        expect(shown).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+        expect(shown).not.toMatch(LINE_BREAKING);
         expect(shown.length).toBeLessThanOrEqual(6 * 2000 + '… [cut]'.length);
-        if (value.length <= 2000 && !/[\u0000-\u001f\u007f-\u009f]/.test(value)) {
+        if (value.length <= 2000 && !LINE_BREAKING.test(value)) {
           expect(shown).toBe(value);
         }
       }),
@@ -64,3 +68,87 @@ describe('abbreviatedToken', () => {
     );
   });
 });
+
+describe('withTokenAbbreviated on a token the answer encodes', () => {
+  const token = 'dQw4w9WgXcQ:APA91bX-y_z';
+
+  it.each([
+    ['literal', `{"token":"${token}"}`, '{"token":"dQw4w9WgXc..."}'],
+    [
+      'form-encoded',
+      'fcm_token=dQw4w9WgXcQ%3AAPA91bX-y_z&user_id=42',
+      'fcm_token=dQw4w9WgXc...&user_id=42',
+    ],
+    [
+      'percent-encoded in lower case',
+      'fcm_token=dQw4w9WgXcQ%3aAPA91bX-y_z',
+      'fcm_token=dQw4w9WgXc...',
+    ],
+    ['every byte percent-encoded', `t=${percentEncodedWhole(token)}.`, 't=dQw4w9WgXc....'],
+    ['JSON-escaped', '{"token":"dQw4w9WgXcQ\\u003aAPA91bX-y_z"}', '{"token":"dQw4w9WgXc..."}'],
+    ['JSON-escaped in upper case', '["dQw4w9WgXcQ\\u003AAPA91bX-y_z"]', '["dQw4w9WgXc..."]'],
+    [
+      'twice, in two forms',
+      `${token} and dQw4w9WgXcQ%3AAPA91bX-y_z`,
+      'dQw4w9WgXc... and dQw4w9WgXc...',
+    ],
+    ['cut short', 'dQw4w9WgXcQ%3AAPA91bX-y', 'dQw4w9WgXcQ%3AAPA91bX-y'],
+  ])('abbreviates the token %s', (_case, text, shown) => {
+    expect(withTokenAbbreviated(text, token)).toBe(shown);
+  });
+
+  it('leaves no whole token of the real shape, however each character is written', () => {
+    const base64url = (min: number, max: number) =>
+      fc.stringMatching(new RegExp(`^[A-Za-z0-9_-]{${min},${max}}$`));
+    const realToken = fc
+      .tuple(base64url(11, 22), base64url(20, 150))
+      .map(([prefix, body]) => `${prefix}:APA91b${body}`);
+    const encodedToken = realToken.chain((secret) =>
+      fc
+        .tuple(
+          ...Array.from(secret, (character) =>
+            fc.constantFrom(...CHARACTER_FORMS).map((form) => form(character)),
+          ),
+        )
+        .map((characters) => ({ secret, encoded: characters.join('') })),
+    );
+    fc.assert(
+      fc.property(
+        encodedToken,
+        fc.array(fc.string(), { minLength: 2, maxLength: 4 }),
+        ({ secret, encoded }, parts) => {
+          const text = withTokenAbbreviated(parts.join(encoded), secret);
+          expect(leniently(text)).not.toContain(secret);
+          expect(leniently(text)).toContain(abbreviatedToken(secret));
+        },
+      ),
+      fuzzParameters(300),
+    );
+  });
+});
+
+type CharacterForm = (character: string) => string;
+
+function hex(character: string, digits: number): string {
+  return character.charCodeAt(0).toString(16).padStart(digits, '0');
+}
+
+const CHARACTER_FORMS: CharacterForm[] = [
+  (character) => character,
+  (character) => `%${hex(character, 2).toUpperCase()}`,
+  (character) => `%${hex(character, 2)}`,
+  (character) => `\\u${hex(character, 4)}`,
+  (character) => `\\u${hex(character, 4).toUpperCase()}`,
+  encodeURIComponent,
+];
+
+function percentEncodedWhole(text: string): string {
+  return Array.from(text, (character) => `%${hex(character, 2).toUpperCase()}`).join('');
+}
+
+/** Any text a reader could take the token from: percent and JSON escapes decoded. */
+function leniently(text: string): string {
+  return text
+    .replace(/%([0-9a-f]{2})/gi, (_, code: string) => String.fromCharCode(parseInt(code, 16)))
+    .replace(/\\u([0-9a-f]{4})/gi, (_, code: string) => String.fromCharCode(parseInt(code, 16)));
+}

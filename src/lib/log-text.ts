@@ -1,3 +1,5 @@
+import { isHighSurrogate } from './surrogates';
+
 /** Longest value the log shows whole; the rest is cut and the cut marked. */
 export const LOG_VALUE_LIMIT = 2000;
 
@@ -5,7 +7,7 @@ const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' 
 
 /**
  * Text from outside (server bodies, page messages, links, push data) as the log may show it:
- * control characters escaped, so that one log call stays one line and no value can forge a
+ * control characters and the line and paragraph separators escaped, so that one log call stays one line and no value can forge a
  * line of its own, and a value longer than the limit cut with a mark.
  */
 export function logText(value: string): string {
@@ -18,15 +20,11 @@ export function logText(value: string): string {
     shown = `${value.slice(0, end)}… [cut]`;
   }
   return shown.replace(
-    /[\u0000-\u001f\u007f-\u009f]/g,
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
     (char) => ESCAPES[char] ?? unicodeEscape(char),
   );
 }
 
 function unicodeEscape(char: string): string {
   return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
 }

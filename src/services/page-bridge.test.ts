@@ -170,6 +170,38 @@ describe('a page message', () => {
     expect(page.lines).toEqual([`${RECEIVED}{type: note, text: \\u001b${'x'.repeat(1980)}… [cut]`]);
   });
 
+  it.each([
+    [
+      '64 KiB',
+      `"${'x'.repeat(64 * 1024 - 2)}"`,
+      [
+        `${RECEIVED}${'x'.repeat(2000)}… [cut]`,
+        `${ERROR}Message is not a JSON object: ${'x'.repeat(1970)}… [cut]`,
+      ],
+    ],
+    [
+      '64 KiB and a byte',
+      `"${'x'.repeat(64 * 1024 - 1)}"`,
+      ['WebView: Ignored message of 65537 bytes (over 64 KiB)'],
+    ],
+    // Bytes, not characters: two each.
+    [
+      '32,769 two-byte characters',
+      `"${'é'.repeat(32768)}"`,
+      ['WebView: Ignored message of 65538 bytes (over 64 KiB)'],
+    ],
+    // Four bytes each, also where a pair of surrogates lies across the measure's chunks.
+    [
+      'characters outside the BMP',
+      `"${'x'.repeat(16382)}${'😀'.repeat(12500)}"`,
+      ['WebView: Ignored message of 66384 bytes (over 64 KiB)'],
+    ],
+  ])('of %s is read only up to the 64 KiB bound', (_case, message, lines) => {
+    const page = bridge();
+    page.post(message);
+    expect(page.lines).toEqual(lines);
+  });
+
   it('calls setUserId once per login report, also with the same id', () => {
     const page = bridge();
     page.post('{"type":"user_login","user_id":42}');

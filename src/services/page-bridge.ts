@@ -4,6 +4,7 @@ import type { SiteSettings } from '../config/site-settings';
 import { errorText } from '../lib/error-text';
 import { readJson, type JsonObject, type JsonValue } from '../lib/json-reader';
 import { logText } from '../lib/log-text';
+import { utf8SizeOver } from '../lib/utf8-size';
 import { valueText } from '../lib/value-text';
 import type { Log } from '../platform/log/log';
 import type { ScriptMessage } from '../platform/web-view/web-view';
@@ -39,6 +40,9 @@ const PAGE_FINISHED_SCRIPT = `(function () {
   channel.postMessage('{"type":"user_login","user_id":' + id + '}');
 })();`;
 
+/** A bigger page message is refused unread: reading it would hold up the app's thread. */
+const MESSAGE_LIMIT_BYTES = 64 * 1024;
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -46,6 +50,11 @@ export function createPageBridge({ site, log, setUserId }: PageBridgeDeps): Page
   return {
     pageFinishedScript: PAGE_FINISHED_SCRIPT,
     onMessage({ message, origin }) {
+      const size = utf8SizeOver(message, MESSAGE_LIMIT_BYTES);
+      if (size !== undefined) {
+        log(`WebView: Ignored message of ${size} bytes (over 64 KiB)`);
+        return;
+      }
       if (!isSiteOrigin(origin, site)) {
         log(`WebView: Ignored message from untrusted origin: ${logText(origin ?? 'null')}`);
         return;

@@ -1,4 +1,4 @@
-import { FakeWebView } from '../platform/web-view/fake-web-view';
+import { FakeWebView, type FakeWebViewController } from '../platform/web-view/fake-web-view';
 import type { NavigationPolicy } from './navigation-policy';
 import type { PageBridge } from './page-bridge';
 import { WebViewService } from './webview-service';
@@ -175,6 +175,7 @@ describe('WebViewService loads and refreshes', () => {
 
 describe('WebViewService when the renderer dies', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  afterEach(() => jest.restoreAllMocks());
 
   it('puts a new web view in place of the dead one, at the page on show, and tells the view', async () => {
     const { webView, service, logLines } = setUp();
@@ -223,4 +224,102 @@ describe('WebViewService when the renderer dies', () => {
     expect(webView.controllers).toHaveLength(3);
     expect(service.controller).toBe(webView.controllers[2]);
   });
+
+  /** Kills the renderer of the web view on show, `afterMs` after the previous death. */
+  async function killShown(service: WebViewService, clock: { now: number }, afterMs: number) {
+    clock.now += afterMs;
+    (service.controller as FakeWebViewController).killRenderer();
+    await settle();
+  }
+
+  it.each([
+    ['four deaths within 60 s', [0, 1_000, 1_000, 1_000], 3],
+    ['a fourth death 60 s after the first', [0, 20_000, 20_000, 20_000], 4],
+    ['a page that dies once a minute', [0, 30_000, 30_000, 30_000, 30_000, 30_000], 6],
+  ])('reloads at most three dead renderers a minute: %s', async (_case, gaps, reloads) => {
+    const { webView, service, logLines } = setUp();
+    const clock = { now: 1_000_000 };
+    jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+    const stops: string[] = [];
+    service.subscribeStop(() => stops.push('stopped'));
+    await service.initialize(`${ORIGIN}/crash`);
+
+    for (const gap of gaps) await killShown(service, clock, gap);
+
+    const reloaded = `WebView: Renderer gone, reloading ${ORIGIN}/crash`;
+    expect(logLines).toEqual([
+      ...Array<string>(reloads).fill(reloaded),
+      ...(reloads < gaps.length
+        ? [`WebView: Renderer gone again, not reloading ${ORIGIN}/crash`]
+        : []),
+    ]);
+    expect(webView.controllers).toHaveLength(1 + reloads);
+    expect(stops).toEqual(reloads < gaps.length ? ['stopped'] : []);
+  });
+
+  it('counts afresh after a new start', async () => {
+    const { webView, service, logLines } = setUp();
+    const clock = { now: 1_000_000 };
+    jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+    await service.initialize();
+    for (const gap of [0, 1, 1, 1]) await killShown(service, clock, gap);
+
+    await service.initialize();
+    await killShown(service, clock, 1);
+    expect(logLines.at(-1)).toBe(`WebView: Renderer gone, reloading ${ORIGIN}/login`);
+    expect(webView.controllers).toHaveLength(6);
+  });
+
+  it('stops when the web view made in place of a dead one does not start', async () => {
+    jest.useFakeTimers();
+    try {
+      const { webView, service, logLines } = setUp();
+      const stops: string[] = [];
+      service.subscribeStop(() => stops.push('stopped'));
+      await service.initialize();
+      webView.channelGate = () => new Promise(() => {});
+      webView.controllers[0]!.killRenderer();
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(logLines).toEqual([
+        `WebView: Renderer gone, reloading ${ORIGIN}/login`,
+        'Error initializing services: The web view did not start within 15 s',
+      ]);
+      expect(stops).toEqual(['stopped']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
+
+describe('WebViewService start-up time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fails a start whose set-up has not finished after 15 s, and drops it when it finishes late', async () => {
+    const { webView, service } = setUp();
+    const channelReady = deferredGate();
+    webView.channelGate = channelReady.wait;
+    const start = service.initialize();
+    const outcome = start.then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(webView.callNames()).toEqual(['1:addJavaScriptChannel']);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('The web view did not start within 15 s');
+
+    channelReady.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.controller).toBeUndefined();
+    expect(webView.callNames()).toEqual(['1:addJavaScriptChannel']);
+  });
+});
+
+/** A set-up step that waits until the test opens it. */
+function deferredGate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { wait: () => opened, open: () => open() };
+}

@@ -1,7 +1,9 @@
 import { userAgentApplicationName } from '../config/user-agent';
 import { detached } from '../lib/detached';
+import { errorText } from '../lib/error-text';
 import { ObservableFlag } from '../lib/observable-flag';
 import { isWebUrl } from '../lib/web-url';
+import { withTimeLimit } from '../lib/with-time-limit';
 import type { Log } from '../platform/log/log';
 import type { PushMessage } from '../platform/push-messaging/push-messaging';
 import type { WebViewController, WebViewPlatform } from '../platform/web-view/web-view';
@@ -9,6 +11,14 @@ import type { NavigationPolicy } from './navigation-policy';
 import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
 
 const TRANSPARENT = 0x00000000;
+
+/** A web view whose set-up has not finished by then never will: the start has failed. */
+const WEB_VIEW_START_LIMIT_MS = 15_000;
+
+/** Renderer deaths this close together mean the page kills every new renderer. */
+const RENDERER_DEATH_WINDOW_MS = 60_000;
+/** New web views made for dead renderers within that time; the next death is not reloaded. */
+const RENDERER_RELOADS_PER_WINDOW = 3;
 
 export interface WebViewServiceDeps {
   webView: WebViewPlatform;
@@ -25,6 +35,9 @@ export interface WebViewServiceDeps {
 export class WebViewService {
   private _controller: WebViewController | undefined;
   private readonly _controllerListeners = new Set<() => void>();
+  private readonly _stopListeners = new Set<() => void>();
+  /** When the renderers of this start and of its reloads died, oldest first. */
+  private _rendererDeaths: number[] = [];
   /** Counts the starts: a start that a later one overtook drops its web view. */
   private _starts = 0;
   /** The first page of the web view on show, where a renderer that died on no page starts. */
@@ -50,18 +63,43 @@ export class WebViewService {
   };
 
   /**
+   * Tells `listener` when the web view is lost for good: its renderer kept dying, or a web view
+   * made in place of a dead one did not start. Only a new `initialize` brings one back.
+   */
+  subscribeStop = (listener: () => void): (() => void) => {
+    this._stopListeners.add(listener);
+    return () => this._stopListeners.delete(listener);
+  };
+
+  /**
    * Starts a fresh web view at `startUrl`, or at the login page when none is given. The last
    * start wins: one that a later start overtook while it waited leaves the later one's web view.
+   * Fails when the web view's set-up has not finished within 15 s; that start is then dropped.
    */
   async initialize(startUrl?: string): Promise<void> {
+    this._rendererDeaths = [];
+    await this._start(startUrl);
+  }
+
+  private async _start(startUrl?: string): Promise<void> {
     const { webView, pageBridge, navigationPolicy, isDebugBuild, appVersion, log } = this._deps;
     const start = ++this._starts;
     const controller = webView.createController({
       applicationNameForUserAgent: userAgentApplicationName(appVersion),
     });
-    await controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
-      pageBridge.onMessage(message),
-    );
+    try {
+      await withTimeLimit(
+        controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
+          pageBridge.onMessage(message),
+        ),
+        WEB_VIEW_START_LIMIT_MS,
+        'The web view did not start within 15 s',
+      );
+    } catch (error) {
+      // A set-up that finishes late must not take over.
+      if (start === this._starts) this._starts += 1;
+      throw error;
+    }
     if (start !== this._starts) return;
     this._controller = controller;
     for (const listener of [...this._controllerListeners]) listener();
@@ -90,13 +128,31 @@ export class WebViewService {
   }
 
   // The dead web view cannot be brought back: a new one takes its place, at the page on show.
-  // Its history is lost with it.
+  // Its history is lost with it. A page that kills every renderer would loop: after a few
+  // deaths in a short time the web view is given up, and the user may retry.
   private _onRenderProcessGone(start: number, url: string | null): void {
     if (start !== this._starts) return; // a web view already replaced, or being replaced
     const page = url !== null && isWebUrl(url) ? new URL(url) : this._firstPage;
     if (!page) return;
+    const now = Date.now();
+    this._rendererDeaths = [
+      ...this._rendererDeaths.filter((died) => now - died < RENDERER_DEATH_WINDOW_MS),
+      now,
+    ];
+    if (this._rendererDeaths.length > RENDERER_RELOADS_PER_WINDOW) {
+      this._deps.log(`WebView: Renderer gone again, not reloading ${page.href}`);
+      this._stop();
+      return;
+    }
     this._deps.log(`WebView: Renderer gone, reloading ${page.href}`);
-    detached(this.initialize(page.href), this._deps.log);
+    this._start(page.href).catch((error: unknown) => {
+      this._deps.log(`Error initializing services: ${errorText(error)}`);
+      this._stop();
+    });
+  }
+
+  private _stop(): void {
+    for (const listener of [...this._stopListeners]) listener();
   }
 
   /** Loads a web page; any other scheme (javascript:, file:, intent:) fails and loads nothing. */

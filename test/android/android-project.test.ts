@@ -133,6 +133,19 @@ describe('the Android project of a release build', () => {
     expect(viewedSchemes).toEqual(expect.arrayContaining(['https', 'tel', 'mailto']));
   });
 
+  it("may see the camera apps a page's capture input asks for", () => {
+    const actions = (project.manifest.manifest.queries ?? [])
+      .flatMap((queries) => queries.intent ?? [])
+      .filter((intent) => !intent.data)
+      .flatMap((intent) => (intent.action ?? []).map((action) => action.$['android:name']));
+    expect(actions).toEqual(
+      expect.arrayContaining([
+        'android.media.action.IMAGE_CAPTURE',
+        'android.media.action.VIDEO_CAPTURE',
+      ]),
+    );
+  });
+
   it('allows no plain http', () => {
     const { $ } = application(project.manifest);
     expect($['android:usesCleartextTraffic']).toBe('false');

@@ -16,6 +16,8 @@ function pagesOf(otherOrigin: string, refusedOrigin: string): Record<string, str
     '/first': `<a id="next" href="/second">next</a> <a id="tel" href="tel:+15550100">call</a>
       <a id="window" href="/third" target="_blank">window</a>`,
     '/second': '<p>second</p>',
+    '/full-screen': `<div id="shown">shown</div>
+      <button id="enter" onclick="document.getElementById('shown').requestFullscreen()">enter</button>`,
     '/third': '<p>third</p>',
     '/talks': `<script>FlutterApp.postMessage('from the page')</script>
       <iframe src="${otherOrigin}/framed"></iframe>`,
@@ -146,6 +148,21 @@ describe('an engine page', () => {
     await recorded.page.page.click('#window');
     await finished(recorded, `${site.origin}/third`);
     expect(recorded.asked).toEqual(['tel:+15550100', `${site.origin}/third`]);
+    await recorded.page.close();
+  });
+
+  it('leaves the page’s full screen when it shows one, and says whether it did', async () => {
+    const recorded = await openPage();
+    await recorded.page.load(`${site.origin}/full-screen`);
+    await finished(recorded, `${site.origin}/full-screen`);
+    await expect(recorded.page.exitFullScreen()).resolves.toBe(false);
+
+    await recorded.page.page.click('#enter');
+    const fullScreen = () => recorded.page.page.evaluate(() => document.fullscreenElement !== null);
+    await waitForValue(fullScreen, (shown) => shown);
+    await expect(recorded.page.exitFullScreen()).resolves.toBe(true);
+    await waitForValue(fullScreen, (shown) => !shown);
+    await expect(recorded.page.exitFullScreen()).resolves.toBe(false);
     await recorded.page.close();
   });
 

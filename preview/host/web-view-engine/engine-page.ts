@@ -193,6 +193,16 @@ export class EnginePage {
     await this._cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
+  /** Leaves the page's full screen, if it shows one; true when it did. */
+  async exitFullScreen(): Promise<boolean> {
+    const { result } = await this._cdp.send('Runtime.evaluate', {
+      expression:
+        'document.fullscreenElement ? (document.exitFullscreen().catch(() => {}), true) : false',
+      returnByValue: true,
+    });
+    return result.value === true;
+  }
+
   async runJavaScript(script: string): Promise<void> {
     // Android's web view reports nothing of the script's own failures, and neither does this.
     await this._cdp.send('Runtime.evaluate', { expression: script, awaitPromise: false });

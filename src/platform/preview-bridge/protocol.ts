@@ -50,6 +50,7 @@ export type WebViewOperation =
   | { op: 'reload' }
   | { op: 'canGoBack' }
   | { op: 'goBack' }
+  | { op: 'exitFullScreen' }
   | { op: 'runJavaScript'; script: string }
   /** The web area's size in CSS pixels, and the device page's pixel ratio. */
   | { op: 'resize'; width: number; height: number; pixelRatio: number };

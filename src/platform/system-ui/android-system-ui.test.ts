@@ -1,3 +1,9 @@
+import { act, render } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { main } from '../../main';
+import { createFakePlatform } from '../fake-platform';
 import { androidSystemUi } from './android-system-ui';
 import type { SystemBarStyle } from './system-ui';
 
@@ -35,17 +41,21 @@ jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
   },
 }));
 
-// NavigationBarModule.kt: "dark" is dark content on a light background.
-// The package exports no subpaths, so its native module's wrapper is named by its file.
-jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
-  __esModule: true,
-  default: {
+// NavigationBarModule.kt: "dark" is dark content on a light background; it needs the activity.
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  const navigationBar = {
     async setStyle(style: string) {
       mockMissingActivity();
       mockWindow.navigationBarButtons = style === 'dark' ? 'dark' : 'light';
     },
-  },
-}));
+  };
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoNavigationBar' ? navigationBar : actual.requireNativeModule(name),
+  };
+});
 
 // StatusBarModule.kt: edge to edge, colour and translucency are ignored; the icons follow the style.
 jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
@@ -62,6 +72,11 @@ jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAnd
 }));
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const APP_STYLE: SystemBarStyle = {
   statusBarColor: '#00000000',
@@ -97,10 +112,36 @@ describe('the Android system UI', () => {
   });
 
   it('asks for dark status bar icons and dark navigation bar buttons', async () => {
-    androidSystemUi.setSystemBarStyle(APP_STYLE);
+    await androidSystemUi.setSystemBarStyle(APP_STYLE);
     await settle();
 
     expect(mockWindow.statusBarIcons).toBe('dark');
     expect(mockWindow.navigationBarButtons).toBe('dark');
+  });
+
+  it('styles the bars of a re-created activity when the root mounts again', async () => {
+    const fake = createFakePlatform();
+    let root: React.ReactElement | undefined;
+    await main({ ...fake.platform, systemUi: androidSystemUi }, (element) => (root = element));
+    const mount = async () => {
+      const view = render(createElement(SafeAreaProvider, { initialMetrics: METRICS }, root));
+      await act(() => settle());
+      return view;
+    };
+
+    (await mount()).unmount();
+    expect(mockWindow).toMatchObject({ statusBarIcons: 'dark', navigationBarButtons: 'dark' });
+    // A language or display size change: a new activity, whose window has the default look.
+    Object.assign(mockWindow, { statusBarIcons: 'light', navigationBarButtons: 'light' });
+    await mount();
+    expect(mockWindow).toMatchObject({ statusBarIcons: 'dark', navigationBarButtons: 'dark' });
+    expect(fake.logLines.filter((line) => line.startsWith('Error'))).toEqual([]);
+  });
+
+  it('reports a bar style that finds no activity', async () => {
+    mockWindow.activity = false;
+    await expect(androidSystemUi.setSystemBarStyle(APP_STYLE)).rejects.toThrow(
+      'The current activity is no longer available',
+    );
   });
 });

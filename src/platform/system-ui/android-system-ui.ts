@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { requireNativeModule } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
@@ -14,11 +14,23 @@ function orientationLock(orientations: readonly Orientation[]): ScreenOrientatio
     : ScreenOrientation.OrientationLock.PORTRAIT_UP;
 }
 
+interface NavigationBarModule {
+  setStyle(style: 'dark' | 'light'): Promise<void>;
+}
+
+// Looked up on first use: the module exists only in the app's native build.
+let navigationBarModule: NavigationBarModule | undefined;
+function nativeNavigationBar(): NavigationBarModule {
+  navigationBarModule ??= requireNativeModule<NavigationBarModule>('ExpoNavigationBar');
+  return navigationBarModule;
+}
+
 export const androidSystemUi: SystemUi = {
   setPreferredOrientations: (orientations) =>
     ScreenOrientation.lockAsync(orientationLock(orientations)),
 
-  setSystemBarStyle(style: SystemBarStyle) {
+  async setSystemBarStyle(style: SystemBarStyle) {
+    // React Native's static setters reach its native module on every call.
     StatusBar.setTranslucent(true);
     // #AARRGGBB
     StatusBar.setBackgroundColor(
@@ -30,6 +42,8 @@ export const androidSystemUi: SystemUi = {
     // Edge to edge (enforced from Android 15) lets nobody colour the navigation bar: the app
     // paints white under it itself, and only the buttons' style can still be asked for. The
     // style names the buttons: 'dark' is dark buttons for a light bar (NavigationBarModule.kt).
-    NavigationBar.setStyle(style.navigationBarIconBrightness);
+    // The library's own setStyle skips a style equal to the last one it sent, which a re-created
+    // activity's window never got: its native module applies every call.
+    await nativeNavigationBar().setStyle(style.navigationBarIconBrightness);
   },
 };

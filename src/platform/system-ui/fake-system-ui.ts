@@ -10,7 +10,7 @@ export class FakeSystemUi implements SystemUi {
     this.orientations = orientations;
   }
 
-  setSystemBarStyle(style: SystemBarStyle) {
+  async setSystemBarStyle(style: SystemBarStyle) {
     this.calls.push('setSystemBarStyle');
     this.barStyle = style;
   }

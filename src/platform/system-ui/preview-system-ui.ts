@@ -7,6 +7,6 @@ export function createPreviewSystemUi(bridge: BridgePeer): SystemUi {
     setPreferredOrientations: async (orientations) => {
       await bridge.request('systemUi.setOrientations', { orientations });
     },
-    setSystemBarStyle: (style) => bridge.notify('systemUi.setBarStyle', { style }),
+    setSystemBarStyle: async (style) => bridge.notify('systemUi.setBarStyle', { style }),
   };
 }

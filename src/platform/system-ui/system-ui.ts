@@ -13,6 +13,9 @@ export interface SystemBarStyle {
 export interface SystemUi {
   /** Completes once the system has accepted the list. */
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
-  /** Applied by the system; nothing to wait for. */
-  setSystemBarStyle(style: SystemBarStyle): void;
+  /**
+   * Completes once the system has the style. Each call applies it again: a re-created activity
+   * has a new window, which knows nothing of the old one's style.
+   */
+  setSystemBarStyle(style: SystemBarStyle): Promise<void>;
 }

@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
+import { createPageBridge } from '../../services/page-bridge';
 import { WebViewService } from '../../services/webview-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
@@ -31,7 +32,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 const SITE = 'https://rewards.example';
 
 /** A web view set up as the web view service sets one up, shown on the screen. */
-async function shownWebView({ debugging = false } = {}) {
+async function shownWebView({
+  debugging = false,
+  onMessage,
+}: { debugging?: boolean; onMessage?: (message: ScriptMessage) => void } = {}) {
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const urlOpener = new FakeUrlOpener();
@@ -43,7 +47,10 @@ async function shownWebView({ debugging = false } = {}) {
   const controller: WebViewController = platform.createController({
     applicationNameForUserAgent: 'Gaintide/1.0.0 (Android)',
   });
-  await controller.addJavaScriptChannel('FlutterApp', (message) => messages.push(message));
+  await controller.addJavaScriptChannel(
+    'FlutterApp',
+    onMessage ?? ((message) => void messages.push(message)),
+  );
   await controller.setRemoteDebuggingEnabled(debugging);
   await controller.setMediaPlaybackRequiresUserGesture(false);
   await controller.setJavaScriptMode('unrestricted');
@@ -74,11 +81,46 @@ function navigate(native: StubAndroidWebView, url: string): boolean {
 
 /** The page's `window.FlutterApp`, made by the script the app injects before the content. */
 function pageChannel(native: StubAndroidWebView): { postMessage(message: unknown): void } {
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => native.postMessageFromPage(text) },
+  return pageOf(native).window.FlutterApp as { postMessage(message: unknown): void };
+}
+
+/**
+ * A page of the web view after the script injected before its content ran: its window, and as
+ * much of its document as full screen needs. What it posts goes to `toPort`, by default the
+ * library's port. `requestFullscreen` and `exitFullscreen` behave as
+ * Chromium's: the change and its `fullscreenchange` event come after the call.
+ */
+function pageOf(
+  native: StubAndroidWebView,
+  toPort: (text: string) => void = (text) => native.postMessageFromPage(text),
+) {
+  const listeners: (() => void)[] = [];
+  const document = {
+    fullscreenElement: null as object | null,
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'fullscreenchange') listeners.push(listener);
+    },
+    exitFullscreen: () => {
+      if (!document.fullscreenElement) return Promise.reject(new TypeError('Not in fullscreen'));
+      document.fullscreenElement = null;
+      return Promise.resolve().then(() => listeners.forEach((listener) => listener()));
+    },
   };
-  runInNewContext(native.scriptsBeforeContent.at(-1) ?? '', { window });
-  return window.FlutterApp as { postMessage(message: unknown): void };
+  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: toPort } };
+  const context = { window, document };
+  runInNewContext(native.scriptsBeforeContent.at(-1) ?? '', context);
+  return {
+    window,
+    document,
+    /** A video's full-screen button. */
+    requestFullscreen: async () => {
+      if (!native.grantsFullScreen()) return;
+      document.fullscreenElement = { tagName: 'VIDEO' };
+      await Promise.resolve().then(() => listeners.forEach((listener) => listener()));
+    },
+    /** Runs what the app injected last, as the web view would in this page. */
+    runInjected: () => runInNewContext(native.injectedScripts.at(-1) ?? '', context),
+  };
 }
 
 type Rendered = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
@@ -204,6 +246,53 @@ describe('the Android web view over react-native-webview', () => {
     });
 
     expect(messages).toEqual([{ message: '{"type":"user_login","user_id":42}', origin: SITE }]);
+  });
+
+  it('refuses a 10 MB message of escapes unread, with one line, and answers at once', async () => {
+    const lines: string[] = [];
+    const bridge = createPageBridge({
+      site: siteSettingsFor(SITE),
+      log: (line) => void lines.push(line),
+      setUserId: () => {},
+    });
+    const { native } = await shownWebView({ onMessage: (message) => bridge.onMessage(message) });
+    const message = `{"type":"note","text":"${'\\u0000'.repeat((10 * 1024 * 1024) / 6)}"}`;
+    // What the page's channel hands the library's port, as one flat text: the message arrives
+    // from the native side whole, and the page's own work is not the app's.
+    let posted = '';
+    const page = pageOf(native, (text) => (posted = text));
+    (page.window.FlutterApp as { postMessage(message: unknown): void }).postMessage(message);
+    const delivered = Buffer.from(posted).toString();
+
+    const started = performance.now();
+    act(() => native.postMessageFromPage(delivered));
+    const took = performance.now() - started;
+
+    expect(lines).toEqual([`WebView: Ignored message of ${message.length} bytes (over 64 KiB)`]);
+    expect(took).toBeLessThan(50);
+  });
+
+  it('shows a video full screen, and leaves full screen when asked, once', async () => {
+    const { controller, native } = await shownWebView();
+    act(() => native.finishLoad());
+    const page = pageOf(native);
+    await expect(controller.exitFullScreen()).resolves.toBe(false);
+
+    await act(() => page.requestFullscreen());
+    expect(page.document.fullscreenElement).not.toBeNull();
+    await expect(controller.exitFullScreen()).resolves.toBe(true);
+    await act(async () => page.runInjected());
+    expect(page.document.fullscreenElement).toBeNull();
+    await expect(controller.exitFullScreen()).resolves.toBe(false);
+  });
+
+  it('keeps at most one Back for a page that only claims to be full screen', async () => {
+    const { controller, native } = await shownWebView();
+    act(() => native.postMessageFromPage('\u0000fullScreen\ntrue'));
+    await expect(controller.exitFullScreen()).resolves.toBe(true);
+    // The page is not full screen: the script leaves it alone and fails nothing.
+    expect(() => pageOf(native).runInjected()).not.toThrow();
+    await expect(controller.exitFullScreen()).resolves.toBe(false);
   });
 
   it(

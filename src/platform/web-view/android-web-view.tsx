@@ -63,6 +63,8 @@ class AndroidWebViewController implements WebViewController {
   pendingAppLoad: string | undefined;
   /** The renderer died: Android may crash on any further call to this web view. */
   rendererGone = false;
+  /** The page shows an element full screen, as its own script reports. */
+  fullScreen = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(readonly creationSettings: ControllerCreationSettings) {}
@@ -134,19 +136,34 @@ class AndroidWebViewController implements WebViewController {
     this.ref?.goBack();
   }
 
+  async exitFullScreen(): Promise<boolean> {
+    if (!this.fullScreen || !this.ref) return false;
+    // Taken as left at once: a page that only claimed full screen keeps at most one Back.
+    this.fullScreen = false;
+    // The page's leaving calls the chrome client's onHideCustomView, which puts the view back.
+    this.ref.injectJavaScript(
+      'if (document.fullscreenElement) document.exitFullscreen().catch(function () {}); true;',
+    );
+    return true;
+  }
+
   async runJavaScript(script: string): Promise<void> {
     this.ref?.injectJavaScript(`${script}; true;`);
   }
 
-  /** Defines each channel object over the library's single message port. */
+  /**
+   * Defines each channel object over the library's single message port. A message goes as the
+   * channel's name, a line break and the text, so that it is told apart without parsing it.
+   */
   channelScript(): string {
-    return this.channels
-      .map(
+    return [
+      ...this.channels.map(
         ({ name }) =>
           `window[${JSON.stringify(name)}] = { postMessage: function (message) {` +
-          ` window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(name)}, message: String(message) })); } };`,
-      )
-      .join('\n');
+          ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`,
+      ),
+      FULL_SCREEN_SCRIPT,
+    ].join('\n');
   }
 
   pageStarted(url: string): void {
@@ -204,30 +221,30 @@ class AndroidWebViewController implements WebViewController {
   }
 
   deliverMessage(event: WebViewMessageEvent): void {
-    const parsed = parseChannelMessage(event.nativeEvent.data);
-    if (!parsed) return;
-    const channel = this.channels.find(({ name }) => name === parsed.channel);
+    const { data } = event.nativeEvent;
+    // Only the start is searched: the text may be megabytes long, and the page bridge bounds it.
+    const cut = data.slice(0, LONGEST_CHANNEL_PREFIX).indexOf(CHANNEL_SEPARATOR);
+    if (cut < 0) return; // not one of ours: a page may use the library's port directly
+    const name = data.slice(0, cut);
+    if (name === FULL_SCREEN_REPORT) {
+      this.fullScreen = data.slice(cut + 1) === 'true';
+      return;
+    }
+    const channel = this.channels.find((candidate) => candidate.name === name);
     // On current WebViews the event's url is the sending frame's origin.
-    channel?.onMessage({ message: parsed.message, origin: originOf(event.nativeEvent.url) });
+    channel?.onMessage({ message: data.slice(cut + 1), origin: originOf(event.nativeEvent.url) });
   }
 }
 
-function parseChannelMessage(data: string): { channel: string; message: string } | undefined {
-  try {
-    const value: unknown = JSON.parse(data);
-    if (
-      typeof value === 'object' &&
-      value !== null &&
-      typeof (value as { channel?: unknown }).channel === 'string' &&
-      typeof (value as { message?: unknown }).message === 'string'
-    ) {
-      return value as { channel: string; message: string };
-    }
-  } catch {
-    // Not one of ours: a page may use the library's port directly.
-  }
-  return undefined;
-}
+const CHANNEL_SEPARATOR = '\n';
+const LONGEST_CHANNEL_PREFIX = 100;
+
+// The library tells the app nothing of a page's full screen (its chrome client shows the custom
+// view by itself), so the page reports it. A name no channel can have: it starts with a NUL.
+const FULL_SCREEN_REPORT = '\u0000fullScreen';
+const FULL_SCREEN_SCRIPT =
+  `document.addEventListener('fullscreenchange', function () {` +
+  ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${FULL_SCREEN_REPORT}${CHANNEL_SEPARATOR}`)} + String(document.fullscreenElement !== null)); });`;
 
 function originOf(url: string | undefined): string | null {
   if (!url) return null;
@@ -267,6 +284,9 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
+      // Off by default: a video's full-screen button would do nothing. With it the library's
+      // chrome client shows the page's full-screen view over the whole activity.
+      allowsFullscreenVideo
       // settings applied by the app
       javaScriptEnabled={settings.javaScriptEnabled}
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}

@@ -23,6 +23,8 @@ export class FakeWebViewController implements WebViewController {
   failReload: Error | undefined;
   /** After the renderer died the view is blank and dead: requests change nothing. */
   rendererGone = false;
+  /** The page shows an element (a video) full screen. */
+  fullScreen = false;
 
   constructor(
     readonly id: number,
@@ -73,6 +75,12 @@ export class FakeWebViewController implements WebViewController {
   async goBack() {
     this._call('goBack');
     if (!this.rendererGone) this.history.pop();
+  }
+  async exitFullScreen() {
+    this._call('exitFullScreen');
+    const left = this.fullScreen && !this.rendererGone;
+    this.fullScreen = false;
+    return left;
   }
   async runJavaScript(script: string) {
     this._call('runJavaScript', script);

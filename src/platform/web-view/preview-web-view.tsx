@@ -66,6 +66,7 @@ class PreviewWebViewController implements WebViewController {
   reload = () => this._call({ op: 'reload' });
   canGoBack = () => this._call<boolean>({ op: 'canGoBack' });
   goBack = () => this._call({ op: 'goBack' });
+  exitFullScreen = () => this._call<boolean>({ op: 'exitFullScreen' });
   runJavaScript = (script: string) => this._call({ op: 'runJavaScript', script });
 
   resize(width: number, height: number, pixelRatio: number): void {

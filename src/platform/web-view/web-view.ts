@@ -37,7 +37,7 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
  *
  * A controller is made with fixed creation settings: DOM storage on, scripts may open windows,
  * multiple windows supported, overview mode on, wide viewport off, built-in zoom on with its
- * on-screen controls hidden, file access from pages off.
+ * on-screen controls hidden, file access from pages off, full-screen video allowed.
  */
 export interface WebViewController {
   /** Puts an object `name` with a `postMessage(text)` method on the window of every page. */
@@ -55,6 +55,11 @@ export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Leaves the page's full-screen view (a video's, or any element's) when it shows one, as Back
+   * must before anything else. True when there was one to leave.
+   */
+  exitFullScreen(): Promise<boolean>;
   /** Completes when the web view has run the script; its result is not returned. */
   runJavaScript(script: string): Promise<void>;
 }

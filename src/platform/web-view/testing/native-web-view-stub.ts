@@ -217,6 +217,16 @@ export class StubAndroidWebView {
     });
   }
 
+  /**
+   * Whether a page's request for full screen is granted: only the chrome client that
+   * RNCWebViewManagerImpl.setupWebChromeClient makes for `allowsFullscreenVideo` overrides
+   * onShowCustomView and puts the page's view over the activity; the plain RNCWebChromeClient
+   * shows nothing, so the page never goes full screen.
+   */
+  grantsFullScreen(): boolean {
+    return this.props.allowsFullscreenVideo === true;
+  }
+
   /** RNCWebViewClient.onRenderProcessGone: the view stays, dead and blank. */
   renderProcessGone(didCrash: boolean): void {
     this._emit('onRenderProcessGone', { ...this._event(this.url ?? ''), didCrash });
