@@ -23,4 +23,5 @@ test('a web view whose renderer died is replaced at the page on show, without it
   // The history went with the dead web view: back asks before the app exits.
   await preview.pressBack();
   await expect(preview.app.getByText('Are you sure you want to exit?')).toBeVisible();
+  await preview.expectFrameShowsPage();
 });

@@ -262,6 +262,8 @@ export class EnginePage {
     cdp.on('Page.domContentEventFired', () => this._checkPagePaint());
     cdp.on('Page.loadEventFired', () => {
       this._checkPagePaint();
+      // A reload may leave its blank start on the screen, and no frame of the page it loaded.
+      this._settleSoon();
       if (this._url === ABOUT_BLANK) return;
       this._listener.onEvent({ type: 'progress', percent: 100 });
       this._listener.onEvent({ type: 'pageFinished', url: this._url });
@@ -446,9 +448,9 @@ export class EnginePage {
 
   /**
    * Chromium drops a screencast frame while two are unacknowledged, and sends no other until the
-   * page changes again: the last frame of a scroll can be lost and the screen left stale. So once
-   * input and the frames it caused have rested, the screencast is restarted, which sends the
-   * current screen.
+   * page changes again: the last frame of a scroll, or of a reloaded page (whose blank start
+   * had been sent), can be lost and the screen left stale. So once input or a load and the frames
+   * they caused have rested, the screencast is restarted, which sends the current screen.
    */
   private _settleSoon(): void {
     if (this._settleTimer) clearTimeout(this._settleTimer);
