@@ -159,8 +159,9 @@ export class Preview {
   }
 }
 
-// The frame is taken as shown once no new frame came for this long.
-const FRAME_REST_MS = 400;
+// The frame is taken as shown once no new frame came for this long: longer than the engine
+// waits before it sends the screen afresh (250 ms after the frames rest), plus that frame's way.
+const FRAME_REST_MS = 750;
 const FRAME_REST_WAIT_MS = 5000;
 // Frames are JPEG of quality 60 at up to 1.5 device pixels: edges of text differ a little. A
 // blank or stale frame differs in far more of its pixels (measured on the demo site's pages).

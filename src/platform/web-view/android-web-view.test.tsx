@@ -1,18 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { useSyncExternalStore } from 'react';
-import { runInNewContext } from 'vm';
 import { Linking } from 'react-native';
 
+import { createHomePageDeps } from '../../app-services';
 import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
 import { WebViewService } from '../../services/webview-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
+import { createFakePlatform } from '../fake-platform';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { createAndroidWebView } from './android-web-view';
 import {
   mountedWebViews,
+  type NavigationAnswer,
   PLATFORM_USER_AGENT,
   type StubAndroidWebView,
 } from './testing/native-web-view-stub';
@@ -64,21 +66,21 @@ async function shownWebView({ debugging = false } = {}) {
 }
 
 /** A navigation the page starts; true when the web view goes on with it. */
-function navigate(native: StubAndroidWebView, url: string): boolean {
+function navigate(
+  native: StubAndroidWebView,
+  url: string,
+  answer: NavigationAnswer = 'inTime',
+): boolean {
   let allowed = false;
   act(() => {
-    allowed = native.navigateFromPage(url);
+    allowed = native.navigateFromPage(url, answer);
   });
   return allowed;
 }
 
 /** The page's `window.FlutterApp`, made by the script the app injects before the content. */
 function pageChannel(native: StubAndroidWebView): { postMessage(message: unknown): void } {
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => native.postMessageFromPage(text) },
-  };
-  runInNewContext(native.scriptsBeforeContent.at(-1) ?? '', { window });
-  return window.FlutterApp as { postMessage(message: unknown): void };
+  return native.pageWindow.FlutterApp as { postMessage(message: unknown): void };
 }
 
 type Rendered = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
@@ -177,6 +179,24 @@ describe('the Android web view over react-native-webview', () => {
     // The library's own hand-over to Linking (for schemes outside its list) never runs.
     expect(openURL).not.toHaveBeenCalled();
   });
+
+  it.each<NavigationAnswer>(['lateBeforePageStart', 'lateAfterPageStart'])(
+    'returns to the site page when an outside page it refused loads anyway, the answer %s',
+    async (answer) => {
+      const { native, urlOpener } = await shownWebView();
+      act(() => native.finishLoad());
+      navigate(native, `${SITE}/offers`);
+      act(() => native.finishLoad());
+      await act(async () => {});
+
+      // Past the native side's 250 ms the load goes ahead whatever the answer.
+      expect(navigate(native, 'https://elsewhere.example/', answer)).toBe(true);
+      await act(async () => {});
+
+      expect(urlOpener.launched).toEqual(['https://elsewhere.example/']);
+      expect(native.url).toBe(`${SITE}/offers`);
+    },
+  );
 
   it('loads the page on show again through the page, and lets only that load past the policy', async () => {
     const { controller, native, urlOpener } = await shownWebView();
@@ -347,3 +367,47 @@ describe('the web view service over it, when the renderer dies', () => {
     await expect(service.controller!.canGoBack()).resolves.toBe(false);
   });
 });
+
+describe('the channel when the script before content misses the page', () => {
+  it('still reports the login of a page that loads, and the token is registered for it', async () => {
+    const fake = createFakePlatform(SITE);
+    const platform = { ...fake.platform, webView: createAndroidWebView() };
+    const deps = createHomePageDeps(platform);
+    await deps.pushService().initialize();
+    const service = deps.createWebViewService();
+    await service.initialize();
+    render(<platform.webView.View controller={service.controller!} />);
+    const native = mountedWebViews.at(-1) as StubAndroidWebView;
+    act(() => native.finishLoad());
+
+    native.loseScriptsBeforeContent = true;
+    native.userIdOfPage = (url) => (url === `${SITE}/dashboard` ? '42' : undefined);
+    navigate(native, `${SITE}/dashboard`);
+    const pageOwnObject = native.pageWindow.FlutterApp;
+    act(() => native.finishLoad());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    expect(pageOwnObject).toBeUndefined();
+    expect(fake.logLines).toContain('WebView: Received user ID from web: 42');
+    expect(fake.platform.http.requests.map(({ url, body }) => [url, utf8(body)])).toEqual([
+      [
+        `${SITE}/api/fcm-token`,
+        '{"fcm_token":"fake-device-token-0123456789","device_type":"android","user_id":42}',
+      ],
+    ]);
+  });
+
+  it('defines the channel once: the object a page holds stays the one it posts through', async () => {
+    const { native, messages, controller } = await shownWebView();
+    const early = pageChannel(native);
+    act(() => native.finishLoad());
+    await act(() => controller.runJavaScript('window.FlutterApp.postMessage("again")'));
+
+    expect(native.pageWindow.FlutterApp).toBe(early);
+    expect(messages).toEqual([{ message: 'again', origin: SITE }]);
+  });
+});
+
+function utf8(body: unknown): string {
+  return body instanceof Uint8Array ? new TextDecoder().decode(body) : String(body);
+}
