@@ -1,3 +1,4 @@
+import { SESSION_COOKIE } from '../preview/demo-site/sessions';
 import type { Preview } from './preview-fixture';
 import { expect, test } from './preview-fixture';
 
@@ -20,6 +21,8 @@ test('the token is registered for the user who logs in, with the right body and 
     expect.arrayContaining([
       ['Content-Type', 'application/json; charset=utf-8'],
       ['Accept', 'application/json'],
+      // The web view's cookies go with it, as the phone's fetch sends them: the login's session.
+      ['Cookie', expect.stringMatching(new RegExp(`(^|; )${SESSION_COOKIE}=[^;]+`))],
     ]),
   );
   // The panel shows the registration in words, and never the whole token.
