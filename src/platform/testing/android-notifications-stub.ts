@@ -1,6 +1,6 @@
 /**
- * The native side of expo-notifications 57.0.26 and expo-task-manager 57 on an Android 13+ phone, for
- * contract tests that run the libraries' real JavaScript. Import it before anything that imports
+ * The native side of expo-notifications 57.0.26 and expo-task-manager 57.0.23 on an Android 13+
+ * phone, for contract tests that run the libraries' real JavaScript. Import it before anything that imports
  * either library: it installs the native modules the libraries look up. Each part follows the
  * library's Android code, named beside it (paths under expo/modules/notifications/ in
  * node_modules/expo-notifications/android/src/main/java), and Firebase's own behaviour where a

@@ -8,7 +8,7 @@
  * default) carries the web view's cookies for its URL: the module's cookie jar forwards to
  * Android's CookieManager (ExpoFetchModule.kt, React Native's ForwardingCookieHandler), as
  * OkHttp's BridgeInterceptor sends them, in one Cookie header.
- * Follows expo 57's sources.
+ * Follows the sources of expo 57.0.34.
  */
 type Head = { status: number; headers: [string, string][] };
 
