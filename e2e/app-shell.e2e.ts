@@ -10,6 +10,7 @@ test('the spinner shows while the start waits for the permission prompt, then th
   await preview.expectPage('/login');
   await expect(preview.app.getByRole('progressbar')).toBeHidden();
   await expect(preview.app.getByTestId('refresh-button')).toBeVisible();
+  await preview.expectFrameShowsPage();
 });
 
 test('logging in and following in-site links', async ({ preview }) => {
@@ -17,6 +18,7 @@ test('logging in and following in-site links', async ({ preview }) => {
   await preview.logIn('demo');
   await preview.follow('/daily-rewards');
   await preview.follow('/offers', 'nav');
+  await preview.expectFrameShowsPage();
 });
 
 test('the refresh button shows the progress bar while the reload is handed over', async ({
@@ -53,6 +55,24 @@ test('the refresh button shows the progress bar while the reload is handed over'
       ),
     )
     .toBe(false);
+  await preview.expectFrameShowsPage();
+});
+
+test('each of ten presses of Refresh shows the reloaded page, on two pages', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.logIn('demo');
+  for (const page of ['/dashboard', '/offers']) {
+    if (page !== '/dashboard') await preview.follow(page, 'nav');
+    const engine = await preview.enginePage();
+    for (let press = 1; press <= 10; press++) {
+      const loaded = engine.waitForEvent('load');
+      await preview.app.getByTestId('refresh-button').click();
+      await loaded;
+      await preview.expectFrameShowsPage({ within: 1000 });
+    }
+  }
 });
 
 test('back walks the history', async ({ preview }) => {
@@ -66,6 +86,7 @@ test('back walks the history', async ({ preview }) => {
   await preview.pressBack();
   await preview.expectPage('/dashboard');
   await expect(preview.app.getByText('Are you sure you want to exit?')).toBeHidden();
+  await preview.expectFrameShowsPage();
 });
 
 test('back on the first page asks before the app exits', async ({ preview }) => {
@@ -87,4 +108,5 @@ test('back on the first page asks before the app exits', async ({ preview }) => 
 
   await preview.page.getByTestId('start-app').click();
   await preview.expectPage('/login');
+  await preview.expectFrameShowsPage();
 });

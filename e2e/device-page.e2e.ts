@@ -22,6 +22,7 @@ test('a push in front on a high-importance channel shows a heads-up banner that 
   await preview.expectPage('/daily-rewards');
   await expect(banner).toBeHidden();
   await expect(page.getByTestId('shade-count')).toHaveText('0 in the shade');
+  await preview.expectFrameShowsPage();
 });
 
 test('the shade holds as many of the app’s notifications as Android shows, newest on top', async ({
@@ -48,6 +49,7 @@ test('the shade holds as many of the app’s notifications as Android shows, new
   await expect(titles).toHaveCount(SHADE_CAP);
   await expect(titles.first()).toHaveText(`Reward ${SHADE_CAP}`);
   await expect(titles.last()).toHaveText('Reward 1');
+  await preview.expectFrameShowsPage();
 });
 
 test('the status bar’s network icon follows the network switch', async ({ preview }) => {
@@ -65,6 +67,7 @@ test('the status bar’s network icon follows the network switch', async ({ prev
     await page.getByTestId('network-select').selectOption(network!);
     await expect(icon).toHaveAttribute('data-network', drawn!);
   }
+  await preview.expectFrameShowsPage();
 });
 
 test('the device page starts without a failed request or a warning, and has an icon', async ({
@@ -87,4 +90,5 @@ test('the device page starts without a failed request or a warning, and has an i
   expect(answer.status()).toBe(200);
   expect(answer.headers()['content-type']).toBe('image/svg+xml');
   expect(noise).toEqual([]);
+  await preview.expectFrameShowsPage();
 });

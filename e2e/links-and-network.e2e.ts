@@ -11,6 +11,7 @@ test('an outside link goes to another app and the page stays', async ({ preview 
     'https://example.org/',
   ]);
   await preview.expectPage('/dashboard');
+  await preview.expectFrameShowsPage();
 });
 
 test('cutting the network shows the offline screen; Retry with it back shows the start page', async ({
@@ -46,6 +47,7 @@ test('cutting the network shows the offline screen; Retry with it back shows the
   await expect(preview.page.getByTestId('engine-page')).toContainText(
     '/dashboard · history 1 · can go back false',
   );
+  await preview.expectFrameShowsPage();
 });
 
 test('a deep link opens its page and the panel shows the reply', async ({ preview }) => {
@@ -60,4 +62,5 @@ test('a deep link opens its page and the panel shows the reply', async ({ previe
   await preview.page.getByTestId('send-deep-link').click();
   await expect(preview.page.getByTestId('deep-link-reply')).toHaveText('Refused: not a web link');
   await preview.expectPage('/gift-cards');
+  await preview.expectFrameShowsPage();
 });

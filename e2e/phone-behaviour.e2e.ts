@@ -44,6 +44,7 @@ test('a restart, or an exit and a new start, keeps the login, the web storage an
   expect(
     await (await preview.enginePage()).evaluate(() => localStorage.getItem('streak')),
   ).toBeNull();
+  await preview.expectFrameShowsPage();
 });
 
 test("the app's own loads have one outcome: loaded, never also handed to another app", async ({
@@ -66,6 +67,7 @@ test("the app's own loads have one outcome: loaded, never also handed to another
   await expect.poll(async () => (await preview.enginePage()).url()).toMatch(/^chrome-error:/);
   await preview.page.waitForTimeout(2500);
   await expect(preview.page.getByTestId('opened-url')).toHaveCount(0);
+  await preview.expectFrameShowsPage();
 });
 
 test('keys typed straight after the tap that focuses a field all arrive', async ({ preview }) => {
@@ -79,6 +81,7 @@ test('keys typed straight after the tap that focuses a field all arrive', async 
     await preview.page.keyboard.type('demo');
     await expect(field).toHaveValue('demo');
   }
+  await preview.expectFrameShowsPage();
 });
 
 test('a file input opens the phone’s file picker, and the receipt picked reaches the site', async ({
@@ -112,6 +115,7 @@ test('a file input opens the phone’s file picker, and the receipt picked reach
   await expect((await preview.enginePage()).locator('#receipt-received')).toHaveText(
     'Received till-roll.jpg (2,048 bytes)',
   );
+  await preview.expectFrameShowsPage();
 });
 
 test('a download lands in the Downloads list with its name and size, and the page stays', async ({
@@ -129,6 +133,7 @@ test('a download lands in the Downloads list with its name and size, and the pag
   );
   await preview.expectPage('/gift-cards');
   await expect(preview.page.getByTestId('opened-url')).toHaveCount(0);
+  await preview.expectFrameShowsPage();
 });
 
 test('a quick swipe flies on after the finger lifts', async ({ preview }) => {
@@ -158,4 +163,5 @@ test('a quick swipe flies on after the finger lifts', async ({ preview }) => {
   await mouse('mouseReleased', 10, start + 0.168);
   const released = await engine.evaluate(() => window.scrollY);
   await expect.poll(() => engine.evaluate(() => window.scrollY)).toBeGreaterThan(released + 200);
+  await preview.expectFrameShowsPage();
 });

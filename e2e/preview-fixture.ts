@@ -86,6 +86,33 @@ export class Preview {
     return this.app.getByTestId('web-view-canvas');
   }
 
+  /**
+   * What a person sees: the phone frame's web view canvas, once its frames have rested, matches
+   * the engine page's own rendering of the same size. A blank frame, or one left from an
+   * earlier page, fails. `within` is how long the frame may take to come to rest.
+   */
+  async expectFrameShowsPage({ within = FRAME_REST_WAIT_MS } = {}): Promise<void> {
+    const engine = await this.enginePage();
+    const canvas = this.canvas;
+    // The frame is read before the engine is asked for its rendering, since taking a screenshot
+    // makes the engine paint, which may send the very frame that was missing.
+    await canvas.evaluate(keepRestedFrame, { restMs: FRAME_REST_MS, waitMs: within });
+    const cdp = await engine.context().newCDPSession(engine);
+    try {
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      const differing = await canvas.evaluate(differingShare, {
+        png: data,
+        tolerance: PIXEL_TOLERANCE,
+      });
+      expect(
+        differing,
+        `share of the frame's pixels that differ from the page (${engine.url()})`,
+      ).toBeLessThan(FRAME_TOLERANCE);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
   /** Taps the page's link to `relative` (inside `within`, a selector, if given) and waits for it. */
   async follow(relative: string, within?: string): Promise<void> {
     const link = `a[href="${relative}"]`;
@@ -130,6 +157,73 @@ export class Preview {
   logLines(): Promise<string[]> {
     return this.page.getByTestId('log-line').allInnerTexts();
   }
+}
+
+// The frame is taken as shown once no new frame came for this long: longer than the engine
+// waits before it sends the screen afresh (250 ms after the frames rest), plus that frame's way.
+const FRAME_REST_MS = 750;
+const FRAME_REST_WAIT_MS = 5000;
+// Frames are JPEG of quality 60 at up to 1.5 device pixels: edges of text differ a little. A
+// blank or stale frame differs in far more of its pixels (measured on the demo site's pages).
+const FRAME_TOLERANCE = 0.02;
+// How far apart two colour values may be and still count as the same pixel.
+const PIXEL_TOLERANCE = 48;
+
+interface RestedFrame {
+  width: number;
+  height: number;
+  pixels: Uint8ClampedArray | null;
+}
+
+/** Waits (in the device page) until no new frame came for a while, then keeps its pixels. */
+async function keepRestedFrame(
+  canvas: HTMLElement,
+  { restMs, waitMs }: { restMs: number; waitMs: number },
+): Promise<void> {
+  const element = canvas as HTMLCanvasElement;
+  const start = performance.now();
+  let frames = element.dataset.frames;
+  let restedSince = performance.now();
+  while (performance.now() - restedSince < restMs && performance.now() - start < waitMs) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (element.dataset.frames !== frames) {
+      frames = element.dataset.frames;
+      restedSince = performance.now();
+    }
+  }
+  const { width, height } = element;
+  const pixels =
+    width > 0 && height > 0 && frames !== undefined
+      ? element.getContext('2d')!.getImageData(0, 0, width, height).data
+      : null;
+  (window as unknown as { restedFrame: RestedFrame }).restedFrame = { width, height, pixels };
+}
+
+/** The share of the kept frame's pixels that differ from the page's PNG (base64), fit to size. */
+async function differingShare(
+  _canvas: HTMLElement,
+  { png, tolerance }: { png: string; tolerance: number },
+): Promise<number> {
+  const { width, height, pixels } = (window as unknown as { restedFrame: RestedFrame }).restedFrame;
+  // No frame was ever drawn: everything differs.
+  if (!pixels) return 1;
+  const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+  const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const scratch = new OffscreenCanvas(width, height);
+  const context = scratch.getContext('2d')!;
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(image, 0, 0, width, height);
+  const expected = context.getImageData(0, 0, width, height).data;
+  let differing = 0;
+  for (let at = 0; at < expected.length; at += 4) {
+    for (let channel = 0; channel < 4; channel++) {
+      if (Math.abs(expected[at + channel]! - pixels[at + channel]!) > tolerance) {
+        differing++;
+        break;
+      }
+    }
+  }
+  return differing / (width * height);
 }
 
 export const test = base.extend<{ preview: Preview }>({

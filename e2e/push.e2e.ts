@@ -1,3 +1,4 @@
+import { SESSION_COOKIE } from '../preview/demo-site/sessions';
 import type { Preview } from './preview-fixture';
 import { expect, test } from './preview-fixture';
 
@@ -20,6 +21,8 @@ test('the token is registered for the user who logs in, with the right body and 
     expect.arrayContaining([
       ['Content-Type', 'application/json; charset=utf-8'],
       ['Accept', 'application/json'],
+      // The web view's cookies go with it, as the phone's fetch sends them: the login's session.
+      ['Cookie', expect.stringMatching(new RegExp(`(^|; )${SESSION_COOKIE}=[^;]+`))],
     ]),
   );
   // The panel shows the registration in words, and never the whole token.
@@ -46,6 +49,7 @@ test('the token is registered for the user who logs in, with the right body and 
     'FCM: Token successfully sent to server. Response: {"success":true}',
   ];
   await expect.poll(async () => inOrder(await preview.logLines(), expected)).toEqual(expected);
+  await preview.expectFrameShowsPage();
 });
 
 const CHANNEL_CASES = [
@@ -73,6 +77,7 @@ test('a foreground push of each type shows in its channel, and its tap opens its
     await preview.expectPage(url);
     await expect(preview.page.getByTestId('shade-notification')).toHaveCount(0);
   }
+  await preview.expectFrameShowsPage();
 });
 
 test('a data-only push shows "New Message" in the default channel', async ({ preview }) => {
@@ -81,6 +86,7 @@ test('a data-only push shows "New Message" in the default channel', async ({ pre
   await preview.sendPush('foreground', { type: null, url: '', title: '', body: '' });
   const notification = await openShadeAt(preview, 'New Message');
   await expect(notification.getByTestId('shade-channel')).toHaveText('Gaintide · Default Channel');
+  await preview.expectFrameShowsPage();
 });
 
 test('in the background the system shows a push with a notification part in its channel, and only a data-only push runs the handler', async ({
@@ -127,6 +133,7 @@ test('in the background the system shows a push with a notification part in its 
   // One tap, one history entry: a single Back returns to the page before it.
   await preview.pressBack();
   await preview.expectPage('/dashboard');
+  await preview.expectFrameShowsPage();
 });
 
 test('without the notification permission the phone shows no notification at all', async ({
@@ -161,6 +168,7 @@ test('without the notification permission the phone shows no notification at all
   await expect.poll(() => preview.logLines()).toContain('Handling background message: m-3');
   expect(await preview.logLines()).toContain('Handling foreground message: m-1');
   await expect(preview.page.getByTestId('shade-notification')).toHaveCount(0);
+  await preview.expectFrameShowsPage();
 });
 
 test('a launch notification with a url is the first page', async ({ preview }) => {
@@ -174,6 +182,7 @@ test('a launch notification with a url is the first page', async ({ preview }) =
   });
   // The member page sends a logged-out user to log in first, and back there afterwards.
   await preview.expectPage('/login?next=%2Foffers');
+  await preview.expectFrameShowsPage();
 });
 
 async function openShadeAt(preview: Preview, title: string) {

@@ -23,6 +23,7 @@ test('a web view whose renderer died is replaced at the page on show, without it
   // The history went with the dead web view: back asks before the app exits.
   await preview.pressBack();
   await expect(preview.app.getByText('Are you sure you want to exit?')).toBeVisible();
+  await preview.expectFrameShowsPage();
 });
 
 test('a page whose renderer keeps dying is given up after three new web views, and Retry starts afresh', async ({

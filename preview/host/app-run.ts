@@ -76,7 +76,9 @@ export class AppRun {
     peer.handle('connectivity.check', () => state.network);
     peer.handle('urlOpener.canLaunch', (params) => canLaunch((params as { url: string }).url));
     peer.handle('urlOpener.launch', (params) => this._launch((params as { url: string }).url));
-    peer.handle('http.post', (params) => relayPost(params as HttpPostParams));
+    peer.handle('http.post', (params) =>
+      relayPost(params as HttpPostParams, (url) => _deps.engine.cookieHeaderFor(url)),
+    );
   }
 
   /** Answers whether the press closes the app. */

@@ -9,7 +9,7 @@ const base64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base
 const LIMITS = { timeLimitMs: 30_000, maxBodyBytes: 8192 };
 
 describe('relayPost', () => {
-  it('sends the bytes and headers as given, and returns status, lower-cased headers and body bytes', async () => {
+  it('sends the bytes, the headers as given and the web view’s cookies, and returns status, lower-cased headers and body bytes', async () => {
     let received: { headers: IncomingMessage['headers']; body: Buffer } | undefined;
     const server = createServer(async (request, response) => {
       const chunks: Buffer[] = [];
@@ -25,16 +25,23 @@ describe('relayPost', () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/fcm-token`;
     const body = new TextEncoder().encode('{"user_id":9007199254740993}');
     try {
-      const answer = await relayPost({
-        url,
-        headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
-        body: base64(body),
-        ...LIMITS,
-      });
+      const answer = await relayPost(
+        {
+          url,
+          headers: {
+            'Content-Type': 'application/json; charset=utf-8',
+            Accept: 'application/json',
+          },
+          body: base64(body),
+          ...LIMITS,
+        },
+        async (cookiesOf) => (cookiesOf === url ? 'session=s-1; theme=dark' : null),
+      );
       expect(received?.body).toEqual(Buffer.from(body));
       expect(received?.headers).toMatchObject({
         'content-type': 'application/json; charset=utf-8',
         accept: 'application/json',
+        cookie: 'session=s-1; theme=dark',
       });
       expect(answer).toMatchObject({
         status: 500,

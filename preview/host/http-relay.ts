@@ -10,15 +10,13 @@ import type { HttpPostParams, HttpPostResult } from '../../src/platform/preview-
  * http and https are relayed. The request carries the app's headers and nothing of a browser's;
  * a redirect is not followed (Node's client never does) but answered as it came; the answer
  * comes back with headers lower-cased and body as bytes, read up to the app's cap and within
- * its time limit.
+ * its time limit. Like the phone's `fetch`, whose cookie jar is the web view's, it sends the web
+ * view's cookies for the URL (`cookiesFor`, a Cookie header's value or none).
  */
-export async function relayPost({
-  url,
-  headers,
-  body,
-  timeLimitMs,
-  maxBodyBytes,
-}: HttpPostParams): Promise<HttpPostResult> {
+export async function relayPost(
+  { url, headers, body, timeLimitMs, maxBodyBytes }: HttpPostParams,
+  cookiesFor: (url: string) => Promise<string | null> = async () => null,
+): Promise<HttpPostResult> {
   if (!isPositive(timeLimitMs) || !isPositive(maxBodyBytes)) {
     throw new Error('A relayed request needs a time limit and a body cap');
   }
@@ -27,6 +25,7 @@ export async function relayPost({
     throw new Error(`Only http and https requests are relayed, not ${target.protocol}`);
   }
   const bytes = Buffer.from(body, 'base64');
+  const cookies = await cookiesFor(target.href);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   let outgoing: ClientRequest | undefined;
   let timedOut = false;
@@ -38,7 +37,14 @@ export async function relayPost({
     const response = await new Promise<IncomingMessage>((resolve, reject) => {
       outgoing = send(
         target,
-        { method: 'POST', headers: { ...headers, 'Content-Length': bytes.length } },
+        {
+          method: 'POST',
+          headers: {
+            ...headers,
+            ...(cookies ? { Cookie: cookies } : {}),
+            'Content-Length': bytes.length,
+          },
+        },
         resolve,
       );
       outgoing.once('error', (error: NodeJS.ErrnoException) =>

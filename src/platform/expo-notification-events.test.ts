@@ -13,7 +13,9 @@ import {
 import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications';
 import * as fc from 'fast-check';
 
+import { siteSettingsFor } from '../config/site-settings';
 import { firebaseMessagingBackgroundHandler } from '../services/background-message-handler';
+import { FCMService } from '../services/fcm-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { createAndroidLocalNotifications } from './local-notifications/android-local-notifications';
 import type {
@@ -21,11 +23,13 @@ import type {
   NotificationDetails,
   NotificationTapResponse,
 } from './local-notifications/local-notifications';
+import { createFakePlatform } from './fake-platform';
 import { createAndroidNotificationPermission } from './notification-permission/android-notification-permission';
 import { createAndroidPushMessaging } from './push-messaging/android-push-messaging';
 import type { PushMessage } from './push-messaging/push-messaging';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const SITE = siteSettingsFor('https://rewards.example');
 
 const CHANNEL: NotificationChannel = {
   id: 'daily_rewards_channel',
@@ -108,6 +112,55 @@ describe('the device token', () => {
     ]);
   });
 
+  it(
+    'registers once per login whichever of the fetch and its token event comes first',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.boolean(),
+          fc.boolean(),
+          fc.integer({ min: 1, max: 3 }),
+          fc.boolean(),
+          async (tokenEventFirst, loggedInBeforeStart, logins, laterRefresh) => {
+            phone.reset();
+            phone.permission = 'granted';
+            phone.tokenEventFirst = tokenEventFirst;
+            const fake = createFakePlatform(SITE.origin);
+            const platform = {
+              ...fake.platform,
+              pushMessaging: createAndroidPushMessaging(fake.platform.log),
+            };
+            const service = new FCMService({ platform, site: SITE });
+            if (loggedInBeforeStart) service.setUserId(42n);
+            await service.initialize();
+            await settle();
+            for (let login = loggedInBeforeStart ? 1 : 0; login < logins; login++) {
+              service.setUserId(42n);
+              await settle();
+            }
+            const tokensSent = () =>
+              fake.platform.http.requests.map(
+                ({ body }) => JSON.parse(new TextDecoder().decode(body)).fcm_token as string,
+              );
+            expect(tokensSent()).toEqual(Array(logins).fill(phone.token));
+            if (!laterRefresh) return;
+            // A change to another token and back again is registered each time.
+            newToken('fcm-registration-token-other');
+            await settle();
+            newToken('fcm-registration-token-0123456789');
+            await settle();
+            expect(tokensSent().slice(logins)).toEqual([
+              'fcm-registration-token-other',
+              'fcm-registration-token-0123456789',
+            ]);
+          },
+        ),
+        fuzzParameters(40),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
+
   it('fails with the library’s text when FCM gives no token', async () => {
     phone.token = new Error('SERVICE_NOT_AVAILABLE');
     const { messaging } = await startApp();
@@ -164,6 +217,32 @@ describe('pushes while the app is in front', () => {
     await tap(phone.shade[0]!);
     expect(taps).toEqual([{ payload: '{"type":"daily_rewards"}' }]);
     expect([inFront, opened]).toEqual([[], []]);
+  });
+
+  it('answers within the library’s 3 s, so its own notification shows; one answered later is lost, with a line', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      const { local, lines } = await startApp();
+      await local.show(7, 'Daily reward', 'Come back', detailsFor(CHANNEL), '{}');
+      await settle();
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(phone.shade.map(({ title }) => title)).toEqual(['Daily reward']);
+
+      // A JavaScript thread busy past the deadline answers too late.
+      phone.busyJavaScriptFor(3500);
+      await local.show(8, 'Gift card', 'Yours', detailsFor(CHANNEL), '{}');
+      await settle();
+      await jest.advanceTimersByTimeAsync(3500);
+      await settle();
+
+      expect(phone.shade.map(({ title }) => title)).toEqual(['Daily reward']);
+      expect(lines).toEqual([
+        'Notifications: Notification 8 not shown: Failed to handle notification 8, it has already been handled.',
+        'Notifications: Notification 8 not shown: Notification handling timed out for ID 8.',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('makes a missing channel before posting to it, and leaves an existing one as it is', async () => {

@@ -1,5 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
+import { errorText } from '../lib/error-text';
+import { logText } from '../lib/log-text';
+import type { Log } from './log/log';
 import type { PushMessage, Unsubscribe } from './push-messaging/push-messaging';
 
 // What the app's own notifications carry in their data: the payload text.
@@ -70,8 +73,9 @@ export function addLaterResponseListener(listener: ResponseListener): Unsubscrib
 }
 
 // Pushes are shown by the app itself as its own notifications, so the library must not show
-// them too; the app's own notifications it shows as usual.
-export function installForegroundPresentation(): void {
+// them too; the app's own notifications it shows as usual. The answer is made from the
+// notification alone, at once: the library drops a notification not answered within 3 s.
+export function installForegroundPresentation(log: Log): void {
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
       const show = !isPush(notification);
@@ -82,6 +86,8 @@ export function installForegroundPresentation(): void {
         shouldSetBadge: show,
       };
     },
+    handleError: (id, error) =>
+      log(`Notifications: Notification ${logText(id)} not shown: ${logText(errorText(error))}`),
   });
 }
 

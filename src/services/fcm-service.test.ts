@@ -274,6 +274,23 @@ describe('the token event that follows the token fetch', () => {
     ]);
   });
 
+  it('is known before the answer too: a later change back to that token is registered', async () => {
+    const { service, pushMessaging, http } = setUp();
+    pushMessaging.tokenEventFirst = true;
+    await service.initialize();
+    service.setUserId(1n);
+    await settle();
+    pushMessaging.emitTokenRefresh('newer-token-0123456789');
+    await settle();
+    pushMessaging.emitTokenRefresh(pushMessaging.token!);
+    await settle();
+    expect(http.requests.map((_, index) => JSON.parse(http.bodyText(index)).fcm_token)).toEqual([
+      pushMessaging.token,
+      'newer-token-0123456789',
+      pushMessaging.token,
+    ]);
+  });
+
   it('is no refresh: it brings the token the service holds', async () => {
     const { service, logLines, http } = setUp();
     await service.initialize();

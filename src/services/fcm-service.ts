@@ -50,6 +50,9 @@ export class FCMService {
   private _isInitialized = false;
   /** The token the fetch answered, until the token event that echoes it. */
   private _fetchedToken: string | undefined;
+  /** While start-up waits for the token fetch; a token event meanwhile may be its echo. */
+  private _fetching = false;
+  private _tokenSeenWhileFetching: string | undefined;
   /** Whether a registration is under way, and its end; a second one waits for it. */
   private _registering = false;
   private _registration: Promise<void> = Promise.resolve();
@@ -133,9 +136,12 @@ export class FCMService {
     if ((await this._permission.status()) === 'denied') await this._permission.request();
   }
 
-  // Without a token from the start, a later one still comes through the token changes.
+  // Without a token from the start, a later one still comes through the token changes, which
+  // are heard from before the fetch so that its echo is known in either order.
   private async _handleFCMToken(): Promise<void> {
     let request: Promise<string | null> | undefined;
+    this._subscribeToTokenRefresh();
+    this._fetching = true;
     try {
       this._log('FCM: Requesting FCM token...');
       request = this._firebaseMessaging.getToken();
@@ -145,13 +151,14 @@ export class FCMService {
         this._tokenRequestTimeLimitMs,
         `The token request timed out after ${seconds} s`,
       );
+      this._fetching = false;
       this._log(`FCM: Token received: ${abbreviatedToken(token)}`);
       if (token === null) {
         this._log('FCM: ERROR - Failed to get FCM token - token is null');
         return;
       }
       this._fcmToken = token;
-      this._fetchedToken = token;
+      this._fetchedToken = token === this._tokenSeenWhileFetching ? undefined : token;
       if (this._userId === undefined) {
         this._log('FCM: User not logged in, token stored for later use');
       } else {
@@ -162,7 +169,12 @@ export class FCMService {
       this._log(`FCM: ERROR in token registration: ${logText(errorText(error))}`);
       if (error instanceof TimeLimitError && request) this._awaitLateToken(request);
     } finally {
-      this._subscribeToTokenRefresh();
+      this._fetching = false;
+      const seen = this._tokenSeenWhileFetching;
+      this._tokenSeenWhileFetching = undefined;
+      // A token the fetch's answer did not bring (it failed, timed out or had none) is new.
+      if (seen !== undefined && this._fcmToken === undefined)
+        detached(this._takeNewToken(seen), this._log);
     }
   }
 
@@ -189,10 +201,15 @@ export class FCMService {
   }
 
   /**
-   * The token fetch reports its token as a change too, on the next turn (expo-notifications'
-   * PushTokenModule.kt): that echo, or the token held, is no refresh.
+   * The token fetch reports its token as a change too, in the same native step as its answer
+   * (expo-notifications' PushTokenModule.kt), so JavaScript may see it before or after the
+   * answer: that echo, or the token held, is no refresh.
    */
   private async _onTokenRefresh(token: string): Promise<void> {
+    if (this._fetching) {
+      this._tokenSeenWhileFetching = token;
+      return;
+    }
     if (token === this._fetchedToken) {
       this._fetchedToken = undefined;
       return;

@@ -7,6 +7,7 @@ import type { WebViewEvent } from '../../../src/platform/preview-bridge/protocol
 import { findChromium } from '../find-chromium';
 import type { EnginePage } from './engine-page';
 import { WebViewEngine, type EngineDownload } from './web-view-engine';
+import { CHANNEL_BINDING } from './page-scripts';
 
 jest.setTimeout(30_000);
 
@@ -19,9 +20,16 @@ function pagesOf(otherOrigin: string, refusedOrigin: string): Record<string, str
     '/full-screen': `<div id="shown">shown</div>
       <button id="enter" onclick="document.getElementById('shown').requestFullscreen()">enter</button>`,
     '/third': '<p>third</p>',
-    '/talks': `<script>FlutterApp.postMessage('from the page')</script>
+    // As the README tells pages: the channel object may come after the page's own scripts.
+    '/talks': `<script>
+        const talk = () => window.FlutterApp ? FlutterApp.postMessage('from the page') : setTimeout(talk, 20);
+        talk();
+      </script>
       <iframe src="${otherOrigin}/framed"></iframe>`,
-    '/framed': `<script>FlutterApp.postMessage('from the frame')</script>`,
+    // A frame has no channel object, only the web view's own port, as on Android.
+    '/framed': `<script>
+        ${CHANNEL_BINDING}(JSON.stringify({ channel: 'FlutterApp', message: 'from the frame' }));
+      </script>`,
     '/broken-image': `<img src="${refusedOrigin}/banner.png">`,
     '/form': `<form method="post" action="/posted"><button id="send">send</button></form>`,
     '/field': `${MOBILE}<input id="field" style="position:absolute;top:100px;left:10px;width:300px;height:40px">`,

@@ -146,12 +146,13 @@ export class EnginePage {
     };
   }
 
+  /**
+   * Like Android's, the channel object is not a document-start script: it is evaluated when a
+   * page starts (and may land in the old document, or after the page's own scripts), again once
+   * the page has loaded, and before each script the app runs, in the main frame only.
+   */
   async addJavaScriptChannel(name: string): Promise<void> {
-    if (this._channels.has(name)) return;
     this._channels.add(name);
-    await this._cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: channelInitScript(name),
-    });
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
@@ -205,7 +206,10 @@ export class EnginePage {
 
   async runJavaScript(script: string): Promise<void> {
     // Android's web view reports nothing of the script's own failures, and neither does this.
-    await this._cdp.send('Runtime.evaluate', { expression: script, awaitPromise: false });
+    await this._cdp.send('Runtime.evaluate', {
+      expression: `${this._channelScript()}\n${script}`,
+      awaitPromise: false,
+    });
   }
 
   async resize(size: ScreenSize): Promise<void> {
@@ -271,7 +275,10 @@ export class EnginePage {
     });
     cdp.on('Page.domContentEventFired', () => this._checkPagePaint());
     cdp.on('Page.loadEventFired', () => {
+      this._defineChannels();
       this._checkPagePaint();
+      // A reload may leave its blank start on the screen, and no frame of the page it loaded.
+      this._settleSoon();
       if (this._url === ABOUT_BLANK) return;
       this._listener.onEvent({ type: 'progress', percent: 100 });
       this._listener.onEvent({ type: 'pageFinished', url: this._url });
@@ -372,6 +379,7 @@ export class EnginePage {
     // A failed load shows Chromium's error page; Android names the page that failed.
     this._url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     if (this._url === ABOUT_BLANK) return;
+    this._defineChannels();
     this._listener.onEvent({ type: 'pageStarted', url: this._url });
     this._listener.onEvent({ type: 'progress', percent: 10 });
   }
@@ -404,6 +412,18 @@ export class EnginePage {
   private async _openInPlace(url: string): Promise<void> {
     if ((await this._decide(url)) !== 'navigate' || this._closed) return;
     await this.load(url).catch((error: unknown) => this._reportUnlessClosed('new window', error));
+  }
+
+  private _channelScript(): string {
+    return [...this._channels].map(channelInitScript).join('\n');
+  }
+
+  private _defineChannels(): void {
+    if (this._channels.size === 0) return;
+    this._cdp
+      .send('Runtime.evaluate', { expression: this._channelScript() })
+      // The document went away meanwhile, as it may on a phone.
+      .catch(() => {});
   }
 
   private _onLoadingFailed({ requestId, errorText, canceled }: LoadingFailure): void {
@@ -456,9 +476,9 @@ export class EnginePage {
 
   /**
    * Chromium drops a screencast frame while two are unacknowledged, and sends no other until the
-   * page changes again: the last frame of a scroll can be lost and the screen left stale. So once
-   * input and the frames it caused have rested, the screencast is restarted, which sends the
-   * current screen.
+   * page changes again: the last frame of a scroll, or of a reloaded page (whose blank start
+   * had been sent), can be lost and the screen left stale. So once input or a load and the frames
+   * they caused have rested, the screencast is restarted, which sends the current screen.
    */
   private _settleSoon(): void {
     if (this._settleTimer) clearTimeout(this._settleTimer);
@@ -472,7 +492,8 @@ export class EnginePage {
   }
 
   private _reportUnlessClosed(what: string, error: unknown): void {
-    if (this._closed) return;
+    // Clearing the app data closes the browser under its pages.
+    if (this._closed || this._page.isClosed()) return;
     this._listener.onProblem(`Web view engine: ${what} failed: ${errorText(error)}`);
   }
 }

@@ -2,11 +2,12 @@
 export const CHANNEL_BINDING = '__previewChannelMessage';
 export const NEW_WINDOW_BINDING = '__previewOpenWindow';
 
-/** Puts `window[name].postMessage(text)` on every page before its own scripts run. */
+/** Puts `window[name].postMessage(text)` on the page, unless the page has it already. */
 export function channelInitScript(name: string): string {
   const channel = JSON.stringify(name);
   return `(() => {
   const channel = ${channel};
+  if (window[channel]) return;
   window[channel] = {
     postMessage(message) {
       globalThis.${CHANNEL_BINDING}(JSON.stringify({ channel, message: String(message) }));

@@ -133,6 +133,14 @@ export class WebViewEngine {
     return EnginePage.open(context, listener, `${this._userAgent} ${applicationNameForUserAgent}`);
   }
 
+  /** The web view's cookies for `url` as a Cookie header's value (CookieManager.getCookie). */
+  async cookieHeaderFor(url: string): Promise<string | null> {
+    const cookies = await (await this._context).cookies(url);
+    return cookies.length > 0
+      ? cookies.map(({ name, value }) => `${name}=${value}`).join('; ')
+      : null;
+  }
+
   get isOffline(): boolean {
     return this._offline;
   }

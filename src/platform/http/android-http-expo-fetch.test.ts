@@ -30,6 +30,15 @@ const post = () =>
   );
 
 describe('HTTP over expo/fetch on Android', () => {
+  it('sends the web view’s cookies for the URL, as the phone’s cookie jar does', async () => {
+    network.webViewCookies = (url) =>
+      url.startsWith('https://rewards.example/') ? 'session=s-1; theme=dark' : null;
+
+    await post();
+
+    expect(network.sent[0]?.headers).toContainEqual(['Cookie', 'session=s-1; theme=dark']);
+  });
+
   it('posts the bytes with the headers, and answers with lower-cased headers and a capped body', async () => {
     network.answer = () => ({
       status: 201,

@@ -33,7 +33,7 @@ const PRIORITY: Record<Importance, Notifications.AndroidNotificationPriority> = 
  * plugin puts in the manifest (the launcher icon when none is set); it cannot be chosen at run time.
  */
 export function createAndroidLocalNotifications(log: Log): LocalNotifications {
-  installForegroundPresentation();
+  installForegroundPresentation(log);
   let stopTapListener: Unsubscribe | undefined;
 
   return {

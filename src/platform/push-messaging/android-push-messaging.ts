@@ -17,7 +17,7 @@ import type { PushMessaging } from './push-messaging';
 
 /** Push messaging over expo-notifications, whose Android service is the FCM client. */
 export function createAndroidPushMessaging(log: Log): PushMessaging {
-  installForegroundPresentation();
+  installForegroundPresentation(log);
   return {
     async getToken() {
       // The device push token is the FCM registration token on Android.

@@ -46,14 +46,18 @@ export class FakePushMessaging implements PushMessaging {
   private readonly _messages = new ListenerList<PushMessage>();
   private readonly _openedApp = new ListenerList<PushMessage>();
 
+  /** Whether the fetched token's event comes before the fetch's answer (see `getToken`). */
+  tokenEventFirst = false;
+
   /**
-   * Like expo-notifications on Android (PushTokenModule.kt): the fetch resolves, and then the
-   * token event fires with the same token, on a later turn.
+   * Like expo-notifications on Android (PushTokenModule.kt): the fetch resolves and the token
+   * event fires with the same token in one native step; JavaScript sees either first.
    */
   async getToken(): Promise<string | null> {
     this.calls.push('getToken');
     const token = await this.answerGetToken();
-    if (token !== null) setTimeout(() => this.emitTokenRefresh(token), 0);
+    if (token !== null && this.tokenEventFirst) this.emitTokenRefresh(token);
+    else if (token !== null) setTimeout(() => this.emitTokenRefresh(token), 0);
     return token;
   }
 

@@ -1,6 +1,6 @@
 /**
- * The native side of expo-notifications and expo-task-manager on an Android 13+ phone, for
- * contract tests that run the libraries' real JavaScript. Import it before anything that imports
+ * The native side of expo-notifications 57.0.26 and expo-task-manager 57.0.23 on an Android 13+
+ * phone, for contract tests that run the libraries' real JavaScript. Import it before anything that imports
  * either library: it installs the native modules the libraries look up. Each part follows the
  * library's Android code, named beside it (paths under expo/modules/notifications/ in
  * node_modules/expo-notifications/android/src/main/java), and Firebase's own behaviour where a
@@ -41,6 +41,8 @@ export const phone = {
   inForeground: true,
   /** The token FCM gives, or the failure of the fetch. */
   token: 'fcm-registration-token-0123456789' as string | Error,
+  /** Whether JavaScript sees the fetched token's event before the fetch's answer. */
+  tokenEventFirst: false,
   /** The POST_NOTIFICATIONS permission: never asked, granted or denied (twice: for good). */
   permission: 'notAsked' as 'notAsked' | 'granted' | 'denied' | 'deniedForGood',
   /** The user's answer to the next prompt. */
@@ -53,9 +55,14 @@ export const phone = {
   registeredTasks: new Set<string>(),
   /** Runs of the background task that the app finished (notifyTaskFinishedAsync). */
   finishedTasks: [] as string[],
+  /** Keeps the JavaScript thread busy for a while: what the native side sends waits for it. */
+  busyJavaScriptFor(ms: number): void {
+    javaScriptBusyUntil = Date.now() + ms;
+  },
   reset(): void {
     this.inForeground = true;
     this.token = 'fcm-registration-token-0123456789';
+    this.tokenEventFirst = false;
     this.permission = 'notAsked';
     this.promptAnswer = 'granted';
     this.prompts = 0;
@@ -65,12 +72,28 @@ export const phone = {
     this.registeredTasks.clear();
     this.finishedTasks = [];
     lastResponse = null;
+    for (const { timeout } of pendingHandling.values()) clearTimeout(timeout);
     pendingHandling.clear();
+    javaScriptBusyUntil = 0;
   },
 };
 
 let lastResponse: Bundle | null = null;
-const pendingHandling = new Map<string, Bundle>();
+let javaScriptBusyUntil = 0;
+// handling/SingleNotificationHandlerTask.java: SECONDS_TO_TIMEOUT.
+const HANDLER_TIMEOUT_MS = 3000;
+/** Notifications in front waiting for the handler's answer, each with its deadline. */
+const pendingHandling = new Map<
+  string,
+  { notification: Bundle; timeout: ReturnType<typeof setTimeout> }
+>();
+
+/** An event to the JavaScript side, which takes it once it is free, in the order sent. */
+function toJavaScript(send: () => void): void {
+  const wait = javaScriptBusyUntil - Date.now();
+  if (wait > 0) setTimeout(send, wait);
+  else send();
+}
 let nextEventId = 1;
 
 /** The JavaScript objects the libraries made over these modules, to send their events. */
@@ -167,10 +190,17 @@ function post(shown: ShownNotification): void {
 function receive(notification: Bundle, dataOnlyPush: boolean): void {
   const request = notification.request as { identifier: string; content: Bundle; trigger: Bundle };
   if (phone.inForeground) {
-    notificationEvents().emit('onDidReceiveNotification', notification);
+    const id = request.identifier;
+    toJavaScript(() => notificationEvents().emit('onDidReceiveNotification', notification));
     if (dataOnlyPush) return; // the handler is not asked about data-only pushes
-    pendingHandling.set(request.identifier, notification);
-    handlerEvents().emit('onHandleNotification', { id: request.identifier, notification });
+    // SingleNotificationHandlerTask.start and handleTimeout: without an answer within 3 s the
+    // task ends, the notification is not shown, and the app is told.
+    const timeout = setTimeout(() => {
+      pendingHandling.delete(id);
+      toJavaScript(() => handlerEvents().emit('onHandleNotificationTimeout', { id, notification }));
+    }, HANDLER_TIMEOUT_MS);
+    pendingHandling.set(id, { notification, timeout });
+    toJavaScript(() => handlerEvents().emit('onHandleNotification', { id, notification }));
     return;
   }
   // In the background only data-only pushes get here: shown when the data has a title or text.
@@ -300,12 +330,14 @@ function createChannel(id: string, options: Bundle): Bundle {
 }
 
 const modules: Record<string, Record<string, unknown>> = {
-  // tokens/PushTokenModule.kt: the fetch resolves, and then the token event fires.
+  // tokens/PushTokenModule.kt: one native step resolves the fetch and fires the token event,
+  // which reach JavaScript by two routes, so either may come first.
   ExpoPushTokenManager: {
     async getDevicePushTokenAsync() {
       const { token } = phone;
       if (token instanceof Error) throw new Error(`Fetching the token failed: ${token.message}`);
-      void nextTurn().then(() => newToken(token));
+      if (phone.tokenEventFirst) newToken(token);
+      else void nextTurn().then(() => newToken(token));
       return token;
     },
     async unregisterForNotificationsAsync() {},
@@ -319,11 +351,13 @@ const modules: Record<string, Record<string, unknown>> = {
   ExpoNotificationsHandlerModule: {
     // handling/SingleNotificationHandlerTask.processNotificationWithBehavior
     async handleNotificationAsync(id: string, behavior: Bundle) {
-      const notification = pendingHandling.get(id);
-      if (!notification)
+      const pending = pendingHandling.get(id);
+      if (!pending)
         throw new Error(`Failed to handle notification ${id}, it has already been handled.`);
       pendingHandling.delete(id);
-      if (behavior.shouldShowBanner || behavior.shouldShowList) presentByLibrary(notification);
+      clearTimeout(pending.timeout);
+      if (behavior.shouldShowBanner || behavior.shouldShowList)
+        presentByLibrary(pending.notification);
     },
   },
   ExpoNotificationChannelManager: {

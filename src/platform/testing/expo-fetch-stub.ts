@@ -4,7 +4,11 @@
  * as the app's `fetch`. A request's `start` resolves once the response's head is in; the body
  * follows, streamed to JavaScript once asked for; `cancel` fails the request and a body that
  * streams, and leaves `arrayBuffer` (which waits for the end of the body) waiting. A redirect is
- * followed unless the mode says otherwise.
+ * followed unless the mode says otherwise. A request with `credentials: 'include'` (expo/fetch's
+ * default) carries the web view's cookies for its URL: the module's cookie jar forwards to
+ * Android's CookieManager (ExpoFetchModule.kt, React Native's ForwardingCookieHandler), as
+ * OkHttp's BridgeInterceptor sends them, in one Cookie header.
+ * Follows the sources of expo 57.0.34.
  */
 type Head = { status: number; headers: [string, string][] };
 
@@ -26,9 +30,12 @@ export interface SentRequest {
 export const network = {
   answer: (_request: SentRequest): ServerAnswer => ({ status: 200 }),
   sent: [] as SentRequest[],
+  /** CookieManager.getCookie: the web view's cookies for a URL, as "a=1; b=2", or null. */
+  webViewCookies: (_url: string): string | null => null,
   reset(): void {
     this.answer = () => ({ status: 200 });
     this.sent = [];
+    this.webViewCookies = () => null;
   },
 };
 
@@ -129,10 +136,14 @@ class NativeRequest {
   // AsyncFunction("start"): resolves at RESPONSE_RECEIVED, rejects at ERROR_RECEIVED.
   async start(url: string, init: Record<string, unknown>, body: Uint8Array | null): Promise<void> {
     const response = this._response;
+    const headers = [...((init.headers as [string, string][]) ?? [])];
+    // NativeRequest.start: other credentials use CookieJar.NO_COOKIES.
+    const cookies = init.credentials === 'include' ? network.webViewCookies(url) : null;
+    if (cookies) headers.push(['Cookie', cookies]);
     const request: SentRequest = {
       url,
       method: String(init.method),
-      headers: (init.headers as [string, string][]) ?? [],
+      headers,
       redirect: String(init.redirect),
       body,
     };

@@ -1,19 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { useSyncExternalStore } from 'react';
-import { runInNewContext } from 'vm';
 import { Linking } from 'react-native';
 
+import { createHomePageDeps } from '../../app-services';
 import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
 import { createPageBridge } from '../../services/page-bridge';
 import { WebViewService } from '../../services/webview-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
+import { createFakePlatform } from '../fake-platform';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { createAndroidWebView } from './android-web-view';
 import {
   mountedWebViews,
+  type NavigationAnswer,
   PLATFORM_USER_AGENT,
   type StubAndroidWebView,
 } from './testing/native-web-view-stub';
@@ -71,55 +73,28 @@ async function shownWebView({
 }
 
 /** A navigation the page starts; true when the web view goes on with it. */
-function navigate(native: StubAndroidWebView, url: string): boolean {
+function navigate(
+  native: StubAndroidWebView,
+  url: string,
+  answer: NavigationAnswer = 'inTime',
+): boolean {
   let allowed = false;
   act(() => {
-    allowed = native.navigateFromPage(url);
+    allowed = native.navigateFromPage(url, answer);
   });
   return allowed;
 }
 
 /** The page's `window.FlutterApp`, made by the script the app injects before the content. */
 function pageChannel(native: StubAndroidWebView): { postMessage(message: unknown): void } {
-  return pageOf(native).window.FlutterApp as { postMessage(message: unknown): void };
+  return native.pageWindow.FlutterApp as { postMessage(message: unknown): void };
 }
 
-/**
- * A page of the web view after the script injected before its content ran: its window, and as
- * much of its document as full screen needs. What it posts goes to `toPort`, by default the
- * library's port. `requestFullscreen` and `exitFullscreen` behave as
- * Chromium's: the change and its `fullscreenchange` event come after the call.
- */
-function pageOf(
-  native: StubAndroidWebView,
-  toPort: (text: string) => void = (text) => native.postMessageFromPage(text),
-) {
-  const listeners: (() => void)[] = [];
-  const document = {
-    fullscreenElement: null as object | null,
-    addEventListener: (type: string, listener: () => void) => {
-      if (type === 'fullscreenchange') listeners.push(listener);
-    },
-    exitFullscreen: () => {
-      if (!document.fullscreenElement) return Promise.reject(new TypeError('Not in fullscreen'));
-      document.fullscreenElement = null;
-      return Promise.resolve().then(() => listeners.forEach((listener) => listener()));
-    },
-  };
-  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: toPort } };
-  const context = { window, document };
-  runInNewContext(native.scriptsBeforeContent.at(-1) ?? '', context);
-  return {
-    window,
-    document,
-    /** A video's full-screen button. */
-    requestFullscreen: async () => {
-      if (!native.grantsFullScreen()) return;
-      document.fullscreenElement = { tagName: 'VIDEO' };
-      await Promise.resolve().then(() => listeners.forEach((listener) => listener()));
-    },
-    /** Runs what the app injected last, as the web view would in this page. */
-    runInjected: () => runInNewContext(native.injectedScripts.at(-1) ?? '', context),
+/** The document of the page on show, with full screen as Chromium has it. */
+function pageDocument(native: StubAndroidWebView) {
+  return native.pageWindow.document as {
+    fullscreenElement: object | null;
+    requestVideoFullscreen(): Promise<void>;
   };
 }
 
@@ -220,6 +195,24 @@ describe('the Android web view over react-native-webview', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
+  it.each<NavigationAnswer>(['lateBeforePageStart', 'lateAfterPageStart'])(
+    'returns to the site page when an outside page it refused loads anyway, the answer %s',
+    async (answer) => {
+      const { native, urlOpener } = await shownWebView();
+      act(() => native.finishLoad());
+      navigate(native, `${SITE}/offers`);
+      act(() => native.finishLoad());
+      await act(async () => {});
+
+      // Past the native side's 250 ms the load goes ahead whatever the answer.
+      expect(navigate(native, 'https://elsewhere.example/', answer)).toBe(true);
+      await act(async () => {});
+
+      expect(urlOpener.launched).toEqual(['https://elsewhere.example/']);
+      expect(native.url).toBe(`${SITE}/offers`);
+    },
+  );
+
   it('loads the page on show again through the page, and lets only that load past the policy', async () => {
     const { controller, native, urlOpener } = await shownWebView();
     act(() => native.finishLoad());
@@ -260,8 +253,8 @@ describe('the Android web view over react-native-webview', () => {
     // What the page's channel hands the library's port, as one flat text: the message arrives
     // from the native side whole, and the page's own work is not the app's.
     let posted = '';
-    const page = pageOf(native, (text) => (posted = text));
-    (page.window.FlutterApp as { postMessage(message: unknown): void }).postMessage(message);
+    native.pageWindow.ReactNativeWebView = { postMessage: (text: string) => (posted = text) };
+    pageChannel(native).postMessage(message);
     const delivered = Buffer.from(posted).toString();
 
     const started = performance.now();
@@ -275,14 +268,13 @@ describe('the Android web view over react-native-webview', () => {
   it('shows a video full screen, and leaves full screen when asked, once', async () => {
     const { controller, native } = await shownWebView();
     act(() => native.finishLoad());
-    const page = pageOf(native);
+    const document = pageDocument(native);
     await expect(controller.exitFullScreen()).resolves.toBe(false);
 
-    await act(() => page.requestFullscreen());
-    expect(page.document.fullscreenElement).not.toBeNull();
-    await expect(controller.exitFullScreen()).resolves.toBe(true);
-    await act(async () => page.runInjected());
-    expect(page.document.fullscreenElement).toBeNull();
+    await act(() => document.requestVideoFullscreen());
+    expect(document.fullscreenElement).not.toBeNull();
+    await act(() => controller.exitFullScreen().then((left) => expect(left).toBe(true)));
+    expect(document.fullscreenElement).toBeNull();
     await expect(controller.exitFullScreen()).resolves.toBe(false);
   });
 
@@ -291,7 +283,7 @@ describe('the Android web view over react-native-webview', () => {
     act(() => native.postMessageFromPage('\u0000fullScreen\ntrue'));
     await expect(controller.exitFullScreen()).resolves.toBe(true);
     // The page is not full screen: the script leaves it alone and fails nothing.
-    expect(() => pageOf(native).runInjected()).not.toThrow();
+    expect(pageDocument(native).fullscreenElement).toBeNull();
     await expect(controller.exitFullScreen()).resolves.toBe(false);
   });
 
@@ -436,3 +428,47 @@ describe('the web view service over it, when the renderer dies', () => {
     await expect(service.controller!.canGoBack()).resolves.toBe(false);
   });
 });
+
+describe('the channel when the script before content misses the page', () => {
+  it('still reports the login of a page that loads, and the token is registered for it', async () => {
+    const fake = createFakePlatform(SITE);
+    const platform = { ...fake.platform, webView: createAndroidWebView() };
+    const deps = createHomePageDeps(platform);
+    await deps.pushService().initialize();
+    const service = deps.createWebViewService();
+    await service.initialize();
+    render(<platform.webView.View controller={service.controller!} />);
+    const native = mountedWebViews.at(-1) as StubAndroidWebView;
+    act(() => native.finishLoad());
+
+    native.loseScriptsBeforeContent = true;
+    native.userIdOfPage = (url) => (url === `${SITE}/dashboard` ? '42' : undefined);
+    navigate(native, `${SITE}/dashboard`);
+    const pageOwnObject = native.pageWindow.FlutterApp;
+    act(() => native.finishLoad());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    expect(pageOwnObject).toBeUndefined();
+    expect(fake.logLines).toContain('WebView: Received user ID from web: 42');
+    expect(fake.platform.http.requests.map(({ url, body }) => [url, utf8(body)])).toEqual([
+      [
+        `${SITE}/api/fcm-token`,
+        '{"fcm_token":"fake-device-token-0123456789","device_type":"android","user_id":42}',
+      ],
+    ]);
+  });
+
+  it('defines the channel once: the object a page holds stays the one it posts through', async () => {
+    const { native, messages, controller } = await shownWebView();
+    const early = pageChannel(native);
+    act(() => native.finishLoad());
+    await act(() => controller.runJavaScript('window.FlutterApp.postMessage("again")'));
+
+    expect(native.pageWindow.FlutterApp).toBe(early);
+    expect(messages).toEqual([{ message: 'again', origin: SITE }]);
+  });
+});
+
+function utf8(body: unknown): string {
+  return body instanceof Uint8Array ? new TextDecoder().decode(body) : String(body);
+}

@@ -61,6 +61,10 @@ class AndroidWebViewController implements WebViewController {
   shownUrl: string | undefined;
   /** The app's own loads pass the navigation policy untouched. */
   pendingAppLoad: string | undefined;
+  /** The last page-started URL the policy refused: the native view may have loaded it anyway. */
+  refusedUrl: string | undefined;
+  /** The URL of the page start seen last. */
+  startedUrl: string | undefined;
   /** The renderer died: Android may crash on any further call to this web view. */
   rendererGone = false;
   /** The page shows an element full screen, as its own script reports. */
@@ -114,6 +118,8 @@ class AndroidWebViewController implements WebViewController {
 
   loadRequest(url: URL): Promise<void> {
     const uri = url.toString();
+    // The app asked for it: whatever the policy refused before, this load is wanted.
+    this.refusedUrl = undefined;
     if (this.ref && (this.settings.source?.uri === uri || this.shownUrl === uri)) {
       // The same source again is no change for the view, and the native view ignores a source
       // equal to the URL it shows: navigate the page itself.
@@ -148,28 +154,39 @@ class AndroidWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.ref?.injectJavaScript(`${script}; true;`);
+    // The channels first: the script may be the one that posts through them.
+    this.ref?.injectJavaScript(`${this.channelScript()}\n${script}; true;`);
   }
 
   /**
-   * Defines each channel object over the library's single message port. A message goes as the
-   * channel's name, a line break and the text, so that it is told apart without parsing it.
+   * Defines each channel object over the library's single message port, unless the page has it
+   * already. A message goes as the channel's name, a line break and the text, so that it is told
+   * apart without parsing it. On Android the script before content is an evaluateJavascript from
+   * onPageStarted, which may miss the page
+   * (https://github.com/react-native-webview/react-native-webview/issues/1609), so it runs again
+   * after the load and before every script of the app; keep this until the library injects it at
+   * document start.
    */
   channelScript(): string {
     return [
-      ...this.channels.map(
-        ({ name }) =>
-          `window[${JSON.stringify(name)}] = { postMessage: function (message) {` +
-          ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`,
-      ),
+      ...this.channels.map(({ name }) => {
+        const channel = JSON.stringify(name);
+        return (
+          `if (!window[${channel}]) window[${channel}] = { postMessage: function (message) {` +
+          ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`
+        );
+      }),
       FULL_SCREEN_SCRIPT,
     ].join('\n');
   }
 
-  pageStarted(url: string): void {
+  pageStarted(url: string, canGoBack: boolean): void {
     // An app load that never reached the policy must not let a later navigation through.
     this.pendingAppLoad = undefined;
+    this.startedUrl = url;
     this.callbacks?.onPageStarted(url);
+    if (url === this.refusedUrl) this._leaveRefusedPage(canGoBack);
+    else this.refusedUrl = undefined;
   }
 
   attach(ref: WebView | null): void {
@@ -210,7 +227,22 @@ class AndroidWebViewController implements WebViewController {
       this.pendingAppLoad = undefined;
       return true;
     }
-    return (this.callbacks?.onNavigationRequest(request.url) ?? 'navigate') === 'navigate';
+    const allowed = (this.callbacks?.onNavigationRequest(request.url) ?? 'navigate') === 'navigate';
+    this.refusedUrl = allowed ? undefined : request.url;
+    if (!allowed && this.startedUrl === request.url) this._leaveRefusedPage(this.canGoBackNow);
+    return allowed;
+  }
+
+  /**
+   * The native side waits 250 ms for the answer and then lets the load go ahead
+   * (RNCWebViewClient.shouldOverrideUrlLoading), so a busy JavaScript thread may find the page it
+   * refused loading, before or after its answer: the web view returns to the page it came from.
+   */
+  private _leaveRefusedPage(canGoBack: boolean): void {
+    this.refusedUrl = undefined;
+    this.startedUrl = undefined;
+    this.ref?.stopLoading();
+    if (canGoBack) this.ref?.goBack();
   }
 
   openWindow(url: string): void {
@@ -242,9 +274,11 @@ const LONGEST_CHANNEL_PREFIX = 100;
 // The library tells the app nothing of a page's full screen (its chrome client shows the custom
 // view by itself), so the page reports it. A name no channel can have: it starts with a NUL.
 const FULL_SCREEN_REPORT = '\u0000fullScreen';
+// Runs with the channels, often more than once a page: one listener a page.
 const FULL_SCREEN_SCRIPT =
-  `document.addEventListener('fullscreenchange', function () {` +
-  ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${FULL_SCREEN_REPORT}${CHANNEL_SEPARATOR}`)} + String(document.fullscreenElement !== null)); });`;
+  `if (!window.__gaintideFullScreen) { window.__gaintideFullScreen = true;` +
+  ` document.addEventListener('fullscreenchange', function () {` +
+  ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${FULL_SCREEN_REPORT}${CHANNEL_SEPARATOR}`)} + String(document.fullscreenElement !== null)); }); }`;
 
 function originOf(url: string | undefined): string | null {
   if (!url) return null;
@@ -292,11 +326,14 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}
       webviewDebuggingEnabled={settings.debugging}
       injectedJavaScriptBeforeContentLoaded={web.channelScript()}
+      injectedJavaScript={web.channelScript()}
       onMessage={(event) => web.deliverMessage(event)}
       onShouldStartLoadWithRequest={(request) => web.shouldStartLoad(request)}
       onOpenWindow={(event: WebViewOpenWindowEvent) => web.openWindow(event.nativeEvent.targetUrl)}
       onNavigationStateChange={(state) => web.noteNavigationState(state.url, state.canGoBack)}
-      onLoadStart={(event: WebViewNavigationEvent) => web.pageStarted(event.nativeEvent.url)}
+      onLoadStart={(event: WebViewNavigationEvent) =>
+        web.pageStarted(event.nativeEvent.url, event.nativeEvent.canGoBack)
+      }
       onLoadProgress={(event: WebViewProgressEvent) =>
         web.callbacks?.onProgress(Math.round(event.nativeEvent.progress * 100))
       }

@@ -1,15 +1,23 @@
 /**
- * The native half of react-native-webview on Android, for contract tests of the adapter over the
- * library's real JavaScript. It does what the library's Android code does, in its order:
+ * The native half of react-native-webview 13.16.1 on Android, for contract tests of the adapter
+ * over the library's real JavaScript. It follows the library's Android sources
+ * (android/src/main/java/com/reactnativecommunity/webview/) in their order:
  * - props become WebSettings as RNCWebViewManagerImpl.kt sets them, the user agent too, and a
  *   new `source` is loaded after the props of its update, unless it is the URL on show
  *   (`loadSource`);
  * - a load runs onPageStarted (the script injected before content), doUpdateVisitedHistory
- *   (`onLoadingStart`), progress (RNCWebChromeClient.java) and onPageFinished (`onLoadingFinish`);
+ *   (`onLoadingStart`), progress (RNCWebChromeClient.java) and onPageFinished (the script
+ *   injected after load, then `onLoadingFinish`);
+ * - each page has a window of its own in which these scripts and `injectJavaScript` run, with
+ *   the `ReactNativeWebView` object that the Java bridge puts on every page. The script before
+ *   content is an `evaluateJavascript` from onPageStarted (RNCWebView
+ *   .callInjectedJavaScriptBeforeContentLoaded), not a document-start script: it may run in the
+ *   old document, after the page's own scripts, or not at all; `loseScriptsBeforeContent` makes
+ *   it miss the page (https://github.com/react-native-webview/react-native-webview/issues/1609);
  * - a failed main-frame load sends the finish event first and the error after it, and no finish
  *   event when the page ends (RNCWebViewClient.onReceivedError, onPageFinished);
  * - a navigation a page starts is put to the JavaScript side under a lock through the callable
- *   module "RNCWebViewMessagingModule" and allowed unless it answers "override"
+ *   module "RNCWebViewMessagingModule" and allowed unless it answers "override" within 250 ms
  *   (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.java); the event carries no
  *   `isTopFrame`;
  * - `window.ReactNativeWebView.postMessage` reaches `onMessage` with the page's URL
@@ -18,6 +26,7 @@
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import { createContext, runInContext, type Context } from 'vm';
 
 type Props = Record<string, unknown>;
 type EventHandler = (event: SyntheticEvent) => void;
@@ -65,6 +74,9 @@ export const PLATFORM_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36';
 
+/** When the JavaScript answer to a page's navigation comes (see `navigateFromPage`). */
+export type NavigationAnswer = 'inTime' | 'lateBeforePageStart' | 'lateAfterPageStart';
+
 // The answers given under a lock, by lock id (RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock).
 const lockAnswers = new Map<number, boolean>();
 let nextLockId = 1;
@@ -91,6 +103,12 @@ export class StubAndroidWebView {
   private _loading: string | undefined;
   private _lastLoadFailed = false;
   dropped = false;
+  /** The script before content misses every page from now on (see the header). */
+  loseScriptsBeforeContent = false;
+  /** The user a page names in its "app-user-id" meta tag, by URL; none for most pages. */
+  userIdOfPage: (url: string) => string | undefined = () => undefined;
+  /** The window of the page in load or on show. */
+  pageWindow: Context = this._newWindow('about:blank');
 
   get url(): string | undefined {
     return this._loading ?? this._history[this._index];
@@ -153,6 +171,7 @@ export class StubAndroidWebView {
 
   injectJavaScript(script: string): void {
     this.injectedScripts.push(script);
+    this._evaluate(script);
   }
 
   /** The page in load finishes: the last progress, then onPageFinished. */
@@ -161,7 +180,9 @@ export class StubAndroidWebView {
     if (!url) throw new Error('No page is loading');
     this._loading = undefined;
     this._emit('onLoadingProgress', { ...this._event(url), progress: 1 });
-    if (!this._lastLoadFailed) this._emit('onLoadingFinish', this._event(url));
+    if (this._lastLoadFailed) return;
+    this._runInjected('injectedJavaScript');
+    this._emit('onLoadingFinish', this._event(url));
   }
 
   /** The page in load fails: onReceivedError for the main frame, then onPageFinished. */
@@ -174,21 +195,35 @@ export class StubAndroidWebView {
     this.finishLoad();
   }
 
-  /** A page starts a navigation (a link, a form, a script): shouldOverrideUrlLoading. */
-  navigateFromPage(url: string): boolean {
+  /**
+   * A page starts a navigation (a link, a form, a script): shouldOverrideUrlLoading. The native
+   * side waits at most 250 ms for the JavaScript answer, then allows the load and drops the lock,
+   * so an answer that comes later changes nothing. A late answer may reach JavaScript before the
+   * page's start events or after them: the two arrive by different routes.
+   */
+  navigateFromPage(url: string, answer: NavigationAnswer = 'inTime'): boolean {
     const lockIdentifier = nextLockId++;
-    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-      onShouldStartLoadWithRequest(event: unknown): void;
+    const ask = () => {
+      const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+        onShouldStartLoadWithRequest(event: unknown): void;
+      };
+      messaging.onShouldStartLoadWithRequest({
+        nativeEvent: { ...this._event(url), lockIdentifier },
+        messagingModuleName: this.props.messagingModuleName,
+      });
     };
-    messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { ...this._event(url), lockIdentifier },
-      messagingModuleName: this.props.messagingModuleName,
-    });
-    // No answer within 250 ms allows the load.
-    const allowed = lockAnswers.get(lockIdentifier) ?? true;
+    if (answer !== 'lateAfterPageStart') ask();
+    const allowed = answer === 'inTime' ? (lockAnswers.get(lockIdentifier) ?? true) : true;
     lockAnswers.delete(lockIdentifier);
     if (allowed) this._startPage(url);
+    if (answer === 'lateAfterPageStart') ask();
+    lockAnswers.delete(lockIdentifier);
     return allowed;
+  }
+
+  /** RNCWebView.stopLoading: the page in load stops where it is, with no finish event. */
+  stopLoading(): void {
+    this._loading = undefined;
   }
 
   /**
@@ -235,14 +270,76 @@ export class StubAndroidWebView {
   private _startPage(url: string, { reload = false } = {}): void {
     this._loading = url;
     this._lastLoadFailed = false;
+    this.pageWindow = this._newWindow(url);
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof script === 'string') this.scriptsBeforeContent.push(script);
+    if (!this.loseScriptsBeforeContent) this._runInjected('injectedJavaScriptBeforeContentLoaded');
     if (!reload) {
       this._history.splice(this._index + 1, Infinity, url);
       this._index = this._history.length - 1;
     }
     this._emit('onLoadingStart', this._event(url));
     this._emit('onLoadingProgress', { ...this._event(url), progress: 0.1 });
+  }
+
+  /** RNCWebView.callInjectedJavaScript and …BeforeContentLoaded: only with scripts enabled. */
+  private _runInjected(prop: 'injectedJavaScript' | 'injectedJavaScriptBeforeContentLoaded') {
+    const script = this.props[prop];
+    if (typeof script !== 'string' || script === '' || this.props.javaScriptEnabled === false)
+      return;
+    this._evaluate(`(function() {\n${script};\n})();`);
+  }
+
+  /** evaluateJavascript: a script that throws reports nothing to the app. */
+  private _evaluate(script: string): void {
+    try {
+      runInContext(script, this.pageWindow);
+    } catch {
+      // As on Android.
+    }
+  }
+
+  /**
+   * A page's window: its document knows the page's user meta tag and full screen, which behaves
+   * as Chromium's: the change and its `fullscreenchange` event come after the call.
+   */
+  private _newWindow(url: string): Context {
+    const userId = () => this.userIdOfPage(url);
+    const fullScreenListeners: (() => void)[] = [];
+    const announce = () =>
+      Promise.resolve().then(() => fullScreenListeners.forEach((listener) => listener()));
+    const document = {
+      fullscreenElement: null as object | null,
+      querySelector: (selector: string) => {
+        const id = userId();
+        return id !== undefined && selector === 'meta[name="app-user-id"]'
+          ? { getAttribute: (name: string) => (name === 'content' ? id : null) }
+          : null;
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'fullscreenchange') fullScreenListeners.push(listener);
+      },
+      exitFullscreen: () => {
+        if (!document.fullscreenElement) return Promise.reject(new TypeError('Not in fullscreen'));
+        document.fullscreenElement = null;
+        return announce();
+      },
+      /** A video's full-screen button, with the chrome client's answer. */
+      requestVideoFullscreen: () => {
+        if (!this.grantsFullScreen()) return Promise.resolve();
+        document.fullscreenElement = { tagName: 'VIDEO' };
+        return announce();
+      },
+    };
+    const page: Record<string, unknown> = {
+      location: { href: url },
+      ReactNativeWebView: {
+        postMessage: (text: unknown) => this.postMessageFromPage(String(text)),
+      },
+      document,
+    };
+    page.window = page;
+    return createContext(page);
   }
 
   private _event(url: string): Record<string, unknown> {
@@ -295,7 +392,7 @@ export const nativeComponentModule = {
     reload: (webView) => webView.reload(),
     goBack: (webView) => webView.goBack(),
     goForward: () => {},
-    stopLoading: () => {},
+    stopLoading: (webView) => webView.stopLoading(),
     loadUrl: (webView, url: string) => webView.loadUrl(url),
     injectJavaScript: (webView, script: string) => webView.injectJavaScript(script),
     postMessage: () => {},
