@@ -76,7 +76,10 @@ export class WebViewService {
     issue(controller.enableZoom(false));
     issue(
       controller.setNavigationCallbacks({
-        onNavigationRequest: (url) => navigationPolicy.onNavigationRequest(url),
+        onNavigationRequest: (url) =>
+          navigationPolicy.onNavigationRequest(url, (page) =>
+            controller.loadRequest(new URL(page)),
+          ),
         onPageStarted: () => {},
         onProgress: () => {},
         onPageFinished: () => issue(this._runPageFinishedScript()),

@@ -50,7 +50,7 @@ async function shownWebView({ debugging = false } = {}) {
   await controller.setBackgroundColor(0x00000000);
   await controller.enableZoom(false);
   await controller.setNavigationCallbacks({
-    onNavigationRequest: (url) => policy.onNavigationRequest(url),
+    onNavigationRequest: (url) => policy.onNavigationRequest(url, async () => {}),
     onPageStarted: () => {},
     onProgress: () => {},
     onPageFinished: (url) => void finished.push(url),
