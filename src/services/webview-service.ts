@@ -7,6 +7,8 @@ import type { PushMessage } from '../platform/push-messaging/push-messaging';
 import type { WebViewController, WebViewPlatform } from '../platform/web-view/web-view';
 import type { NavigationPolicy } from './navigation-policy';
 import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
+import type { PageShare } from './page-share';
+import { SHARE_CHANNEL_NAME } from './share-page-script';
 
 const TRANSPARENT = 0x00000000;
 
@@ -18,6 +20,7 @@ export interface WebViewServiceDeps {
   appVersion: string;
   navigationPolicy: NavigationPolicy;
   pageBridge: PageBridge;
+  pageShare: PageShare;
   log: Log;
 }
 
@@ -54,14 +57,21 @@ export class WebViewService {
    * start wins: one that a later start overtook while it waited leaves the later one's web view.
    */
   async initialize(startUrl?: string): Promise<void> {
-    const { webView, pageBridge, navigationPolicy, isDebugBuild, appVersion, log } = this._deps;
+    const { webView, pageBridge, pageShare, navigationPolicy, isDebugBuild, appVersion, log } =
+      this._deps;
     const start = ++this._starts;
     const controller = webView.createController({
       applicationNameForUserAgent: userAgentApplicationName(appVersion),
     });
-    await controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
-      pageBridge.onMessage(message),
-    );
+    await Promise.all([
+      controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
+        pageBridge.onMessage(message),
+      ),
+      controller.addJavaScriptChannel(SHARE_CHANNEL_NAME, (message) =>
+        pageShare.onMessage(message, (script) => controller.runJavaScript(script)),
+      ),
+      controller.addDocumentStartScript(pageShare.pageScript),
+    ]);
     if (start !== this._starts) return;
     this._controller = controller;
     for (const listener of [...this._controllerListeners]) listener();

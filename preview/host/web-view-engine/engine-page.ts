@@ -154,6 +154,13 @@ export class EnginePage {
     });
   }
 
+  /** Android's web view runs these in the main frame only, after the channels. */
+  async addDocumentStartScript(script: string): Promise<void> {
+    await this._cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `if (window === window.top) {\n${script}\n}`,
+    });
+  }
+
   async setBackgroundColor(argb: number): Promise<void> {
     const color = {
       a: ((argb >>> 24) & 0xff) / 255,

@@ -40,6 +40,7 @@ export interface ShowNotificationParams {
 /** Operations of one web view controller, applied by the host in the order they were sent. */
 export type WebViewOperation =
   | { op: 'addJavaScriptChannel'; name: string }
+  | { op: 'addDocumentStartScript'; script: string }
   | { op: 'setRemoteDebuggingEnabled'; enabled: boolean }
   | { op: 'setMediaPlaybackRequiresUserGesture'; required: boolean }
   | { op: 'setJavaScriptMode'; mode: 'unrestricted' | 'disabled' }

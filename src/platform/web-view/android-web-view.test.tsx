@@ -312,6 +312,7 @@ describe('the web view service over it, when the renderer dies', () => {
       log: (line) => void lines.push(line),
       navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
       pageBridge: { onMessage: () => {}, pageFinishedScript: 'reportUser()' },
+      pageShare: { onMessage: () => {}, pageScript: 'definePageShare()' },
     });
     await service.initialize();
     function Shown() {

@@ -47,6 +47,7 @@ class AndroidWebViewController implements WebViewController {
   readonly id = nextControllerId++;
   ref: WebView | null = null;
   channels: Channel[] = [];
+  documentStartScripts: string[] = [];
   callbacks: NavigationCallbacks | undefined;
   settings: Settings = {
     debugging: false,
@@ -83,6 +84,11 @@ class AndroidWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (m: ScriptMessage) => void): Promise<void> {
     this.channels = [...this.channels, { name, onMessage }];
+    await this._update({});
+  }
+
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.documentStartScripts = [...this.documentStartScripts, script];
     await this._update({});
   }
 
@@ -138,15 +144,17 @@ class AndroidWebViewController implements WebViewController {
     this.ref?.injectJavaScript(`${script}; true;`);
   }
 
-  /** Defines each channel object over the library's single message port. */
-  channelScript(): string {
-    return this.channels
-      .map(
-        ({ name }) =>
-          `window[${JSON.stringify(name)}] = { postMessage: function (message) {` +
-          ` window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(name)}, message: String(message) })); } };`,
-      )
-      .join('\n');
+  /**
+   * Defines each channel object over the library's single message port, then runs the scripts
+   * that use them. The library runs it when the main frame's page starts loading.
+   */
+  pageStartScript(): string {
+    const channels = this.channels.map(
+      ({ name }) =>
+        `window[${JSON.stringify(name)}] = { postMessage: function (message) {` +
+        ` window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(name)}, message: String(message) })); } };`,
+    );
+    return [...channels, ...this.documentStartScripts].join('\n');
   }
 
   pageStarted(url: string): void {
@@ -271,7 +279,7 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       javaScriptEnabled={settings.javaScriptEnabled}
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}
       webviewDebuggingEnabled={settings.debugging}
-      injectedJavaScriptBeforeContentLoaded={web.channelScript()}
+      injectedJavaScriptBeforeContentLoaded={web.pageStartScript()}
       onMessage={(event) => web.deliverMessage(event)}
       onShouldStartLoadWithRequest={(request) => web.shouldStartLoad(request)}
       onOpenWindow={(event: WebViewOpenWindowEvent) => web.openWindow(event.nativeEvent.targetUrl)}
