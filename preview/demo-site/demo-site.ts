@@ -52,8 +52,10 @@ export async function startDemoSite({
     return sitePages(request);
   };
 
+  // Known once the server listens; a request's URL carries it, so pages can link to themselves.
+  let origin = `http://${host}`;
   const server = createServer((incoming, response) => {
-    serve(incoming, response, route).catch((error: unknown) => {
+    serve(incoming, response, route, origin).catch((error: unknown) => {
       console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${errorText(error)}`);
       if (!response.headersSent)
         writeReply(response, html(messagePage('Something went wrong', 'Please try again.'), 500));
@@ -64,7 +66,7 @@ export async function startDemoSite({
     server.once('error', reject);
     server.listen(port, host, () => resolve());
   });
-  const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
+  origin = `http://${host}:${(server.address() as AddressInfo).port}`;
 
   return {
     origin,
@@ -83,8 +85,10 @@ async function serve(
   incoming: IncomingMessage,
   response: ServerResponse,
   route: (request: SiteRequest) => Reply,
+  origin: string,
 ): Promise<void> {
-  const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
+  // Appended, not resolved: a target of "//other.host/" stays a path of this site.
+  const url = new URL(`${origin}${incoming.url ?? '/'}`);
   const forReceipt = url.pathname === RECEIPTS_PATH;
   const limit = forReceipt ? MAX_RECEIPT_BYTES : MAX_BODY_BYTES;
   const body = await readBody(incoming, limit);
