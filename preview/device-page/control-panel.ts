@@ -8,6 +8,7 @@ import {
   type PermissionSetting,
   type PushDelivery,
   type RegistrationRecord,
+  type ShareRecord,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import { button, el } from './dom';
@@ -77,6 +78,7 @@ export class ControlPanel {
   private readonly _engineNetwork = el('div', { class: 'row value' });
   private readonly _engineList = el('ul', { class: 'list', 'data-testid': 'engine-state' });
   private readonly _downloadList = el('ul', { class: 'list', 'data-testid': 'downloads' });
+  private readonly _shareList = el('ul', { class: 'list', 'data-testid': 'shares' });
   private readonly _log = el('pre', {
     class: 'log',
     'data-testid': 'log-pane',
@@ -97,6 +99,12 @@ export class ControlPanel {
   readonly downloads = new KeyedList<DownloadRecord>(this._downloadList, drawDownload, {
     newestFirst: true,
   });
+  readonly shares = new KeyedList<ShareRecord>(
+    this._shareList,
+    ({ target, shared }) =>
+      el('li', { 'data-testid': 'share' }, `Shared with ${target}: ${shared}`),
+    { newestFirst: true },
+  );
   readonly enginePages = new KeyedList<EnginePageState>(this._engineList, (page) =>
     el(
       'li',
@@ -168,6 +176,7 @@ export class ControlPanel {
       ]),
       section('Handed to other apps', [this._openedUrlList]),
       section('Downloads, newest first', [this._downloadList]),
+      section('Shared from pages, newest first', [this._shareList]),
       section('Registrations the API received, newest first', [this._registrationList]),
       section('Web view engine', [this._engineNetwork, this._engineList], true),
       section('App log', [this._log], true),

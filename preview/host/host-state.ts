@@ -12,7 +12,10 @@ import {
   type PermissionSetting,
   type RegistrationRecord,
   type ShadeNotification,
+  type ShareRecord,
+  type ShareTarget,
 } from '../../src/platform/preview-bridge/protocol';
+import type { ShareContent } from '../../src/platform/share/share';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { abbreviateToken } from './push-tokens';
@@ -48,6 +51,9 @@ export class HostState {
   readonly openedUrls: OpenedUrl[] = [];
   enginePages: EnginePageState[] = [];
   fileChooser: FileChooserPrompt | null = null;
+  shareSheet: ShareContent | null = null;
+  /** What pages shared, and where to. */
+  readonly shares: ShareRecord[] = [];
   /** In the phone's Downloads: they outlive the app's runs and its data. */
   readonly downloads: DownloadRecord[] = [];
   readonly logLines: string[] = [];
@@ -132,6 +138,11 @@ export class HostState {
     this.changed();
   }
 
+  addShare(target: ShareTarget, shared: string): void {
+    this.shares.push({ key: `s${this.shares.length + 1}`, target, shared });
+    this.changed();
+  }
+
   addDownload(download: Omit<DownloadRecord, 'key'>): void {
     this.downloads.push({ key: `d${this.downloads.length + 1}`, ...download });
     this.changed();
@@ -164,6 +175,8 @@ export class HostState {
       barStyle: this.barStyle,
       fileChooser: this.fileChooser,
       downloads: [...this.downloads],
+      shareSheet: this.shareSheet,
+      shares: [...this.shares],
     };
   }
 }

@@ -16,6 +16,7 @@ import { AppRun } from './app-run';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
 import { FilePicker } from './file-picker';
+import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
 import { readStaticFile } from './static-files';
 import { WebViewEngine } from './web-view-engine/web-view-engine';
@@ -71,6 +72,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   );
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
   const picker = new FilePicker(state, print);
+  const shareSheet = new ShareSheet(state, print);
   engine.setFileChooser(picker);
   engine.onDownload(({ path, ...download }) => {
     state.addDownload(download);
@@ -94,6 +96,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     run = null;
     if (pendingPrompt) closePrompt(false);
     picker.cancel();
+    shareSheet.dismiss();
     await ended?.end();
   };
 
@@ -153,6 +156,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
           state.permissionPromptOpen = true;
           state.changed();
         }),
+      share: (params) => shareSheet.show(params),
     });
     run = appRun;
     state.appRun = 'running';
@@ -172,6 +176,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       answerPermission: closePrompt,
       answerFilePicker: (params) => picker.answer(params),
       cancelFilePicker: () => picker.cancel(),
+      shareSheet,
       report: print,
     });
   };

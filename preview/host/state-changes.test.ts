@@ -19,11 +19,13 @@ const emptyState = (): DeviceState => ({
   barStyle: null,
   permissionPromptOpen: false,
   fileChooser: null,
+  shareSheet: null,
   notifications: [],
   openedUrls: [],
   registrations: [],
   enginePages: [],
   downloads: [],
+  shares: [],
 });
 
 const notification = (key: string, title = 'Title'): ShadeNotification => ({
