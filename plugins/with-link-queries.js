@@ -45,3 +45,4 @@ function isViewOf(intent, scheme) {
 }
 
 module.exports = withLinkQueries;
+module.exports.OTHER_APP_SCHEMES = OTHER_APP_SCHEMES;

@@ -10,6 +10,7 @@ import {
   type StubAndroidWebView,
 } from '../platform/web-view/testing/native-web-view-stub';
 import { createPageShare } from './page-share';
+import { inertPageParts } from './testing/inert-page-parts';
 import { WebViewService } from './webview-service';
 
 // react-native-webview's and Share's JavaScript are real; their native halves are stubbed.
@@ -43,8 +44,7 @@ async function sitePage() {
     isDebugBuild: false,
     appVersion: '1.0.0',
     log,
-    navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
-    pageBridge: { onMessage: () => {}, pageFinishedScript: '' },
+    ...inertPageParts,
     pageShare: createPageShare({ site, shareSheet: createAndroidShare(), log }),
   });
   await service.initialize(`${SITE}/invite`);
@@ -69,21 +69,26 @@ async function sitePage() {
     for (const script of native.injectedScripts.slice(ran)) runInNewContext(script, window);
     ran = native.injectedScripts.length;
   };
-  return { navigator, native, lines, runAppScripts };
+  /** A share from the page, answered as far as the app answers it. */
+  const shareFromPage = async (data: unknown): Promise<{ settled: Promise<void> }> => {
+    let shared: Promise<void> | undefined;
+    act(() => {
+      shared = navigator.share(data);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    runAppScripts();
+    return { settled: shared! };
+  };
+  return { shareFromPage, lines };
 }
 
 describe('navigator.share on Android', () => {
   it('opens the chooser with the text and link, and fulfils the promise at once', async () => {
-    const { navigator, lines, runAppScripts } = await sitePage();
+    const { shareFromPage, lines } = await sitePage();
 
-    let shared: Promise<void> | undefined;
-    act(() => {
-      shared = navigator.share({ title: 'Join me', text: 'Get 500 points', url: '/r/AB12' });
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    runAppScripts();
+    const shared = shareFromPage({ title: 'Join me', text: 'Get 500 points', url: '/r/AB12' });
 
-    await expect(shared).resolves.toBeUndefined();
+    await expect((await shared).settled).resolves.toBeUndefined();
     expect(phone.choosers).toEqual([
       { subject: 'Join me', text: `Get 500 points ${SITE}/r/AB12`, dialogTitle: undefined },
     ]);
@@ -91,26 +96,16 @@ describe('navigator.share on Android', () => {
   });
 
   it('rejects with AbortError when no chooser can be started, and the next share works', async () => {
-    const { navigator, lines, runAppScripts } = await sitePage();
+    const { shareFromPage, lines } = await sitePage();
     phone.hasActivity = false;
 
-    let failed: Promise<void> | undefined;
-    act(() => {
-      failed = navigator.share({ text: 'hi' });
+    await expect((await shareFromPage({ text: 'hi' })).settled).rejects.toMatchObject({
+      name: 'AbortError',
+      message: 'Share failed',
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    runAppScripts();
-
-    await expect(failed).rejects.toMatchObject({ name: 'AbortError', message: 'Share failed' });
     expect(lines).toEqual(['Share: null', 'Share: Could not share: Failed to open share dialog']);
 
     phone.hasActivity = true;
-    let next: Promise<void> | undefined;
-    act(() => {
-      next = navigator.share({ text: 'again' });
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    runAppScripts();
-    await expect(next).resolves.toBeUndefined();
+    await expect((await shareFromPage({ text: 'again' })).settled).resolves.toBeUndefined();
   });
 });

@@ -6,19 +6,10 @@
  */
 import { DeviceEventEmitter } from 'react-native';
 
-// The schemes the manifest's queries name (plugins/with-link-queries.js), on a phone that has
-// an app for each.
-const VISIBLE_SCHEMES = [
-  'https',
-  'http',
-  'tel',
-  'mailto',
-  'sms',
-  'smsto',
-  'geo',
-  'market',
-  'whatsapp',
-];
+import { OTHER_APP_SCHEMES } from '../../../plugins/with-link-queries';
+
+// The schemes the manifest's queries name, on a phone that has an app for each.
+const VISIBLE_SCHEMES = ['https', 'http', 'tel', 'mailto', ...OTHER_APP_SCHEMES];
 
 /** The phone around the app; tests set and read it. */
 export const device = {

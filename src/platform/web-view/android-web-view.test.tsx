@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
+import { inertPageParts } from '../../services/testing/inert-page-parts';
 import { WebViewService } from '../../services/webview-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
@@ -310,9 +311,7 @@ describe('the web view service over it, when the renderer dies', () => {
       isDebugBuild: false,
       appVersion: '1.0.0',
       log: (line) => void lines.push(line),
-      navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
-      pageBridge: { onMessage: () => {}, pageFinishedScript: 'reportUser()' },
-      pageShare: { onMessage: () => {}, pageScript: 'definePageShare()' },
+      ...inertPageParts,
     });
     await service.initialize();
     function Shown() {
