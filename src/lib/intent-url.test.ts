@@ -1,4 +1,8 @@
+import * as fc from 'fast-check';
+
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { isIntentUrl, readIntentUrl } from './intent-url';
+import { isWebUrl } from './web-url';
 
 describe('readIntentUrl', () => {
   it.each([
@@ -74,4 +78,34 @@ describe('readIntentUrl', () => {
       isIntentUrl('https://x/intent:'),
     ]).toEqual([true, false, false]);
   });
+
+  it(
+    'never throws, names no intent: again, and falls back to web pages only, whatever a page links to',
+    () => {
+      const piece = fc.oneof(
+        fc.string(),
+        fc.constantFrom(
+          'scheme=',
+          'S.browser_fallback_url=',
+          'package=',
+          ';',
+          '%',
+          '#Intent;',
+          'end',
+        ),
+        fc.webUrl().map(encodeURIComponent),
+      );
+      const link = fc.array(piece, { maxLength: 8 }).map((pieces) => `intent:${pieces.join('')}`);
+      fc.assert(
+        fc.property(link, (url) => {
+          const intent = readIntentUrl(url);
+          if (!intent) return;
+          if (intent.appUrl !== undefined) expect(isIntentUrl(intent.appUrl)).toBe(false);
+          if (intent.fallbackUrl !== undefined) expect(isWebUrl(intent.fallbackUrl)).toBe(true);
+        }),
+        fuzzParameters(2000),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 });

@@ -36,7 +36,7 @@ function staysInWebView(url: string, siteDomain: string): boolean {
  * The https form of an http link to a site served over https (its host or a subdomain): the
  * release app allows no cleartext, so the http page could only fail with an error page.
  */
-export function secureSiteUrl(url: string, site: SiteSettings): string | undefined {
+function secureSiteUrl(url: string, site: SiteSettings): string | undefined {
   if (!url.toLowerCase().startsWith('http:') || !site.origin.startsWith('https:')) return undefined;
   if (!URL.canParse(url)) return undefined;
   const link = new URL(url);
