@@ -5,6 +5,8 @@ import { FIXED_USER_IDS, MAX_NAME_LENGTH, streakDayOfToday, type Session } from 
 
 /** Where the site's outside links point; the app hands them to other apps. */
 export const PARTNER_SITE_URL = 'https://example.org/';
+/** "Open in the partner's app, else its site": an intent: link with a browser fallback. */
+export const PARTNER_APP_INTENT = `intent://example.org/offers#Intent;scheme=partnerapp;package=org.example.partner;S.browser_fallback_url=${encodeURIComponent(PARTNER_SITE_URL)};end`;
 export const SUPPORT_PHONE = '+15550100';
 export const SUPPORT_EMAIL = 'support@example.org';
 
@@ -66,6 +68,7 @@ export function dashboardPage(session: Session): string {
 <a href="/offers">All offers</a></section>
 <section class="card"><h2>Help and more</h2><ul class="list">
 <li><a href="${PARTNER_SITE_URL}">Partner site<span class="muted">example.org</span></a></li>
+<li><a href="${escapeHtml(PARTNER_APP_INTENT)}">Partner app<span class="muted">its site without the app</span></a></li>
 <li><a href="tel:${SUPPORT_PHONE}">Call support<span class="muted">${SUPPORT_PHONE}</span></a></li>
 <li><a href="mailto:${SUPPORT_EMAIL}">Email support<span class="muted">${SUPPORT_EMAIL}</span></a></li>
 <li><a href="/gift-cards" target="_blank">Gift cards in a new window<span class="muted">new window</span></a></li>
