@@ -25,6 +25,11 @@ const cleartextHosts = siteUrl?.protocol === 'http:' ? [siteUrl.hostname] : [];
 
 const SEED_COLOUR = '#673AB7';
 
+// Schemes of further apps the site links to: since Android 11 the app can hand a link only to
+// the apps its manifest asks about. The web, phone, mail, sms, smsto, geo, market and whatsapp
+// are asked about already (plugins/with-link-queries.js); add others here, e.g. 'tg' or 'viber'.
+const moreLinkSchemes: string[] = [];
+
 // App Links: the system opens the site's pages in the app once the site's assetlinks.json
 // vouches for this package; the loopback demo site cannot, so the preview declares none.
 const appLinks =
@@ -73,7 +78,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-screen-orientation',
-    ['./plugins/with-link-queries', { schemes: ['https', 'tel', 'mailto'] }],
+    [
+      './plugins/with-link-queries',
+      { schemes: ['https', 'tel', 'mailto'], moreSchemes: moreLinkSchemes },
+    ],
     ['./plugins/with-cleartext-policy', { loopbackHosts: cleartextHosts }],
     './plugins/with-legacy-download-permission',
     ...(siteOriginMissing ? ['./plugins/with-required-site-origin'] : []),

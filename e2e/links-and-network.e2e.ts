@@ -64,3 +64,14 @@ test('a deep link opens its page and the panel shows the reply', async ({ previe
   await preview.expectPage('/gift-cards');
   await preview.expectFrameShowsPage();
 });
+
+test('an intent: link without its app opens its fallback page in the browser', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.logIn('demo');
+  await preview.tapInPage('a[href^="intent:"]');
+  // No app takes partnerapp: links on this phone, so the fallback goes to the browser.
+  await expect(preview.page.getByTestId('opened-url')).toHaveText(['https://example.org/']);
+  await preview.expectPage('/dashboard');
+});

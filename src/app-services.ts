@@ -4,6 +4,7 @@ import type { Platform } from './platform/platform';
 import { singleFcmService } from './services/fcm-service';
 import { createNavigationPolicy } from './services/navigation-policy';
 import { createPageBridge } from './services/page-bridge';
+import { createPageShare } from './services/page-share';
 import { WebViewService } from './services/webview-service';
 
 /** Wires the application's services to the platform. */
@@ -30,6 +31,7 @@ export function createHomePageDeps(platform: Platform): HomePageDeps {
           log: platform.log,
           setUserId: (userId) => pushService().setUserId(userId),
         }),
+        pageShare: createPageShare({ site, shareSheet: platform.shareSheet, log: platform.log }),
       }),
   };
 }

@@ -65,14 +65,19 @@ const postToken = (body: string | Uint8Array, headers: Record<string, string> = 
   send('POST', '/api/fcm-token', { body, headers });
 
 describe('logged out', () => {
-  it.each(['/dashboard', '/daily-rewards', '/offers', '/offers/42', '/gift-cards', '/watch'])(
-    '%s redirects to the login page, to come back after',
-    async (path) => {
-      const response = await get(path);
-      expect(response.status).toBe(303);
-      expect(response.headers['location']).toBe(`/login?next=${encodeURIComponent(path)}`);
-    },
-  );
+  it.each([
+    '/dashboard',
+    '/daily-rewards',
+    '/offers',
+    '/offers/42',
+    '/gift-cards',
+    '/watch',
+    '/invite',
+  ])('%s redirects to the login page, to come back after', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(303);
+    expect(response.headers['location']).toBe(`/login?next=${encodeURIComponent(path)}`);
+  });
 
   it('starts at the login page, which names no user', async () => {
     expect((await get('/')).headers['location']).toBe('/login');
@@ -294,6 +299,19 @@ it('drops the connection for the broken page’s banner, so its load fails', asy
   const page = (await get('/broken')).text;
   expect(page).toContain('<img class="banner" src="/assets/unreachable-banner.png"');
   await expect(get('/assets/unreachable-banner.png')).rejects.toThrow('ECONNRESET');
+});
+
+describe('invitations', () => {
+  it("gives a member a referral link of the site's own origin, which leads to the join page", async () => {
+    const { cookie } = await logIn('demo');
+    const page = (await get('/invite', cookie)).text;
+
+    expect(page).toContain(`value="${site.origin}/join?ref=16"`);
+    expect(page).toContain('navigator.share(data)');
+    const join = (await get('/join?ref=16')).text;
+    expect(join).toContain('A friend invited you (code 16).');
+    expect((await get('/join?ref=%3Cscript%3E')).text).toContain('Log in to start.');
+  });
 });
 
 describe('files', () => {

@@ -58,7 +58,8 @@ export async function startDemoSite({
   const api = new TokenApi();
   const sitePages = createSiteRoutes(new SessionStore());
   let fcm: FcmSettings = { ...PREVIEW_FCM, ...fcmOptions };
-  let origin = '';
+  // Known once the server listens; a request's URL carries it, so pages can link to themselves.
+  let origin = `http://${host}`;
   const route = (request: SiteRequest): Reply | Promise<Reply> => {
     if (request.url.pathname === TOKEN_API_PATH) return api.handle(request);
     const admin = adminRoute(request, { api, fcm: () => fcm, siteOrigin: () => origin });
@@ -70,7 +71,7 @@ export async function startDemoSite({
   };
 
   const server = createServer((incoming, response) => {
-    serve(incoming, response, route).catch((error: unknown) => {
+    serve(incoming, response, route, origin).catch((error: unknown) => {
       console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${errorText(error)}`);
       if (!response.headersSent)
         writeReply(response, html(messagePage('Something went wrong', 'Please try again.'), 500));
@@ -103,8 +104,10 @@ async function serve(
   incoming: IncomingMessage,
   response: ServerResponse,
   route: (request: SiteRequest) => Reply | Promise<Reply>,
+  origin: string,
 ): Promise<void> {
-  const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
+  // Appended, not resolved: a target of "//other.host/" stays a path of this site.
+  const url = new URL(`${origin}${incoming.url ?? '/'}`);
   const forReceipt = url.pathname === RECEIPTS_PATH;
   const limit = forReceipt ? MAX_RECEIPT_BYTES : MAX_BODY_BYTES;
   const body = await readBody(incoming, limit);

@@ -5,6 +5,8 @@ import { FIXED_USER_IDS, MAX_NAME_LENGTH, streakDayOfToday, type Session } from 
 
 /** Where the site's outside links point; the app hands them to other apps. */
 export const PARTNER_SITE_URL = 'https://example.org/';
+/** "Open in the partner's app, else its site": an intent: link with a browser fallback. */
+export const PARTNER_APP_INTENT = `intent://example.org/offers#Intent;scheme=partnerapp;package=org.example.partner;S.browser_fallback_url=${encodeURIComponent(PARTNER_SITE_URL)};end`;
 export const SUPPORT_PHONE = '+15550100';
 export const SUPPORT_EMAIL = 'support@example.org';
 
@@ -66,12 +68,14 @@ export function dashboardPage(session: Session): string {
 <a href="/offers">All offers</a></section>
 <section class="card"><h2>Help and more</h2><ul class="list">
 <li><a href="${PARTNER_SITE_URL}">Partner site<span class="muted">example.org</span></a></li>
+<li><a href="${escapeHtml(PARTNER_APP_INTENT)}">Partner app<span class="muted">its site without the app</span></a></li>
 <li><a href="tel:${SUPPORT_PHONE}">Call support<span class="muted">${SUPPORT_PHONE}</span></a></li>
 <li><a href="mailto:${SUPPORT_EMAIL}">Email support<span class="muted">${SUPPORT_EMAIL}</span></a></li>
 <li><a href="/gift-cards" target="_blank">Gift cards in a new window<span class="muted">new window</span></a></li>
 <li><a href="/broken">Seasonal banner<span class="muted">fails to load</span></a></li>
 <li><a href="${RECEIPTS_PATH}">Upload a receipt<span class="muted">a file from the phone</span></a></li>
 <li><a href="/watch">Watch and earn<span class="muted">a video, full screen</span></a></li>
+<li><a href="${INVITE_PATH}">Invite a friend<span class="muted">500 points each</span></a></li>
 </ul></section>
 <form method="post" action="/logout"><button class="button secondary" type="submit">Log out</button></form>`,
   });
@@ -141,6 +145,60 @@ export function giftCardsPage(session: Session): string {
 <a class="button secondary" href="${GIFT_CARD_PDF_PATH}">Download your gift card (PDF)</a>
 <a href="/daily-rewards">Claim today’s reward</a>`,
   });
+}
+
+export const INVITE_PATH = '/invite';
+
+/** A member's referral link: the join page with their code. */
+export function referralLink(origin: string, session: Session): string {
+  return `${origin}/join?ref=${session.userId.toString(36).toUpperCase()}`;
+}
+
+// Shares through navigator.share where the browser (or the app) has it, and copies otherwise.
+const SHARE_INVITE_SCRIPT = `document.getElementById('share-invite').addEventListener('click', async () => {
+  const status = document.getElementById('share-status');
+  const link = document.getElementById('referral-link');
+  const data = { title: 'Join me on Gaintide', text: 'Earn rewards with me: we both get 500 points.', url: link.value };
+  if (navigator.share && (!navigator.canShare || navigator.canShare(data))) {
+    try {
+      await navigator.share(data);
+      status.textContent = 'Thanks for sharing!';
+    } catch (error) {
+      status.textContent = error.name === 'AbortError' ? 'Not shared.' : 'Could not share: ' + error.message;
+    }
+    return;
+  }
+  try {
+    await navigator.clipboard.writeText(link.value);
+    status.textContent = 'Link copied.';
+  } catch {
+    link.select();
+    status.textContent = 'Copy the link above.';
+  }
+});`;
+
+export function invitePage(session: Session, origin: string): string {
+  return renderPage({
+    title: 'Invite a friend',
+    session,
+    main: `<h1>Invite a friend</h1>
+<section class="card"><p>You both get 500 points when your friend claims a first daily reward.</p>
+<label for="referral-link">Your referral link</label>
+<input id="referral-link" readonly value="${escapeHtml(referralLink(origin, session))}">
+<button class="button" id="share-invite" type="button">Share your link</button>
+<p class="muted" id="share-status" role="status"></p></section>
+<script>${SHARE_INVITE_SCRIPT}</script>`,
+  });
+}
+
+/** Where a referral link leads. */
+export function joinPage(code: string | null): string {
+  return messagePage(
+    'Join Gaintide Rewards',
+    code
+      ? `A friend invited you (code ${code}). Log in to collect your 500 points.`
+      : 'Log in to start.',
+  );
 }
 
 /** The upload form; after an upload, what the site received, or why it took nothing. */

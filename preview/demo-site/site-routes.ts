@@ -9,6 +9,9 @@ import {
   dashboardPage,
   giftCardsPage,
   GIFT_CARD_PDF_PATH,
+  INVITE_PATH,
+  invitePage,
+  joinPage,
   loginPage,
   messagePage,
   notFoundPage,
@@ -85,6 +88,16 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
       GET: memberPage((session) => receiptsPage(session)),
       POST: ({ request, session }) =>
         session ? takeReceipt(request, session) : redirectToLogin(request.url),
+    },
+    [INVITE_PATH]: {
+      GET: ({ request, session }) =>
+        session ? html(invitePage(session, request.url.origin)) : redirectToLogin(request.url),
+    },
+    '/join': {
+      GET: ({ request }) => {
+        const code = request.url.searchParams.get('ref');
+        return html(joinPage(code !== null && /^[0-9A-Z]{1,16}$/.test(code) ? code : null));
+      },
     },
     '/broken': { GET: ({ session }) => html(brokenPage(session)) },
     [VIDEO_PAGE_PATH]: { GET: memberPage(videoPage) },

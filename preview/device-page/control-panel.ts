@@ -9,6 +9,7 @@ import {
   type PushDelivery,
   type RegistrationRecord,
   type ServerPushRecord,
+  type ShareRecord,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import { button, el } from './dom';
@@ -88,6 +89,7 @@ export class ControlPanel {
   private readonly _engineNetwork = el('div', { class: 'row value' });
   private readonly _engineList = el('ul', { class: 'list', 'data-testid': 'engine-state' });
   private readonly _downloadList = el('ul', { class: 'list', 'data-testid': 'downloads' });
+  private readonly _shareList = el('ul', { class: 'list', 'data-testid': 'shares' });
   private readonly _log = el('pre', {
     class: 'log',
     'data-testid': 'log-pane',
@@ -111,6 +113,12 @@ export class ControlPanel {
   readonly serverPushes = new KeyedList<ServerPushRecord>(this._serverPushList, drawServerPush, {
     newestFirst: true,
   });
+  readonly shares = new KeyedList<ShareRecord>(
+    this._shareList,
+    ({ target, shared }) =>
+      el('li', { 'data-testid': 'share' }, `Shared with ${target}: ${shared}`),
+    { newestFirst: true },
+  );
   readonly enginePages = new KeyedList<EnginePageState>(this._engineList, (page) =>
     el(
       'li',
@@ -197,6 +205,7 @@ export class ControlPanel {
       ]),
       section('Handed to other apps', [this._openedUrlList]),
       section('Downloads, newest first', [this._downloadList]),
+      section('Shared from pages, newest first', [this._shareList]),
       section('Registrations the API received, newest first', [this._registrationList]),
       section(
         'Pushes from your server, newest first',

@@ -16,6 +16,7 @@ import { byTestId } from './dom';
 import { FilePickerSheet } from './file-picker-sheet';
 import type { ListView } from './keyed-list';
 import { Phone } from './phone';
+import { ShareSheetView } from './share-sheet';
 
 const bridge = connectBridge('device', (problem) => console.warn(problem));
 const ask = (method: string, params: unknown = null) => {
@@ -72,6 +73,7 @@ const lists: { [L in keyof DeviceLists]: ListView<DeviceLists[L]> } = {
   enginePages: panel.enginePages,
   downloads: panel.downloads,
   serverPushes: panel.serverPushes,
+  shares: panel.shares,
 };
 const listOf = (name: keyof DeviceLists) => lists[name] as ListView<{ key: string }>;
 
@@ -79,8 +81,11 @@ const filePicker = new FilePickerSheet((files) =>
   bridge.request('device.chooseFiles', { files } satisfies ChosenFilesParams),
 );
 
+const shareSheet = new ShareSheetView((params) => bridge.request('device.answerShare', params));
+
 const showFields = (fields: Partial<DeviceFields>) => {
   if (fields.fileChooser !== undefined) filePicker.show(fields.fileChooser);
+  if (fields.shareSheet !== undefined) shareSheet.show(fields.shareSheet);
   phone.showFields(fields);
   panel.showFields(fields);
 };

@@ -15,13 +15,15 @@ describe("the preview's URL opener", () => {
       report: () => {},
       takeLaunchMessage: () => null,
       askPermission: async () => false,
+      share: async () => 'dismissed',
     });
     const opener = createPreviewUrlOpener(app);
 
     await expect(opener.launchUrl('tel:+15550100')).resolves.toBeUndefined();
-    await expect(opener.launchUrl('sms:+15550100')).rejects.toThrow(
-      "Could not open URL 'sms:+15550100': No Activity found to handle Intent",
+    await expect(opener.launchUrl('sms:+15550100')).resolves.toBeUndefined();
+    await expect(opener.launchUrl('viber://chat')).rejects.toThrow(
+      "Could not open URL 'viber://chat': No Activity found to handle Intent",
     );
-    expect(state.openedUrls.map(({ url }) => url)).toEqual(['tel:+15550100']);
+    expect(state.openedUrls.map(({ url }) => url)).toEqual(['tel:+15550100', 'sms:+15550100']);
   });
 });

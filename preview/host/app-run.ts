@@ -9,6 +9,7 @@ import type { ConnectivityResult } from '../../src/platform/connectivity/connect
 import type { NotificationChannel } from '../../src/platform/local-notifications/local-notifications';
 import type { PermissionStatus } from '../../src/platform/notification-permission/notification-permission';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
+import type { ShareOutcome } from '../../src/platform/share/share';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { SHADE_CAP, type HostState } from './host-state';
 import { relayPost } from './http-relay';
@@ -28,9 +29,23 @@ export interface AppRunDeps {
   takeLaunchMessage(): PushMessage | null;
   /** Shows the system permission prompt; resolves with the user's answer. */
   askPermission(): Promise<boolean>;
+  /** Shows the share sheet with what a page shares; resolves with how it ended. */
+  share(params: unknown): Promise<ShareOutcome>;
 }
 
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+// A phone with a browser, a dialer, mail, messages, maps, the Play Store and WhatsApp: the
+// apps the manifest's queries let the app see.
+const OPENABLE_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'tel:',
+  'mailto:',
+  'sms:',
+  'smsto:',
+  'geo:',
+  'market:',
+  'whatsapp:',
+]);
 const SHADE_FULL_LINE = `Preview: notification not shown: the app has ${SHADE_CAP} in the shade, as many as Android shows`;
 
 /** One run of the app: from the web build's bridge connecting to its closing. */
@@ -76,6 +91,7 @@ export class AppRun {
     peer.handle('connectivity.check', () => state.network);
     peer.handle('urlOpener.canLaunch', (params) => canLaunch((params as { url: string }).url));
     peer.handle('urlOpener.launch', (params) => this._launch((params as { url: string }).url));
+    peer.handle('share.show', (params) => _deps.share(params));
     peer.handle('http.post', (params) =>
       relayPost(params as HttpPostParams, (url) => _deps.engine.cookieHeaderFor(url)),
     );

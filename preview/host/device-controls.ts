@@ -11,6 +11,7 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import { errorText } from '../../src/lib/error-text';
 import { showSystemNotification, type AppRun } from './app-run';
 import type { HostState } from './host-state';
+import type { ShareSheet } from './share-sheet';
 
 /** What the control panel drives: the app's life and the simulated phone around it. */
 export interface DeviceControlsDeps {
@@ -26,6 +27,8 @@ export interface DeviceControlsDeps {
   answerFilePicker(params: unknown): void;
   /** Closes an open file picker with nothing picked. */
   cancelFilePicker(): void;
+  /** The share sheet in the phone frame ("device.answerShare"). */
+  shareSheet: ShareSheet;
   /** A line of the host's own, for the terminal. */
   report(line: string): void;
 }
@@ -68,6 +71,11 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
       deps.cancelFilePicker();
       return null;
     }
+    // So does the share sheet, which it dismisses.
+    if (deps.shareSheet.isOpen) {
+      deps.shareSheet.dismiss();
+      return null;
+    }
     const run = deps.currentRun();
     // Before the app set a handler, or while it is not running, the system closes it.
     if (!run || (await run.pressBack())) await deps.closeApp();
@@ -102,6 +110,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   });
   peer.handle('device.answerPermission', (params) => {
     deps.answerPermission((params as { allow: unknown }).allow === true);
+    return null;
+  });
+  peer.handle('device.answerShare', (params) => {
+    deps.shareSheet.answer(params);
     return null;
   });
   peer.handle('device.chooseFiles', (params) => {

@@ -13,7 +13,10 @@ import {
   type RegistrationRecord,
   type ServerPushRecord,
   type ShadeNotification,
+  type ShareRecord,
+  type ShareTarget,
 } from '../../src/platform/preview-bridge/protocol';
+import type { ShareContent } from '../../src/platform/share/share';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { abbreviateToken } from './push-tokens';
@@ -54,6 +57,9 @@ export class HostState {
   fileChooser: FileChooserPrompt | null = null;
   /** Web views made from now on never finish their set-up, as a broken system web view. */
   webViewSetUpStalls = false;
+  shareSheet: ShareContent | null = null;
+  /** What pages shared, and where to. */
+  readonly shares: ShareRecord[] = [];
   /** In the phone's Downloads: they outlive the app's runs and its data. */
   readonly downloads: DownloadRecord[] = [];
   /** The newest messages the site's server sent through the FCM endpoint. */
@@ -154,6 +160,11 @@ export class HostState {
     this.changed();
   }
 
+  addShare(target: ShareTarget, shared: string): void {
+    this.shares.push({ key: `s${this.shares.length + 1}`, target, shared });
+    this.changed();
+  }
+
   addDownload(download: Omit<DownloadRecord, 'key'>): void {
     this.downloads.push({ key: `d${this.downloads.length + 1}`, ...download });
     this.changed();
@@ -193,6 +204,8 @@ export class HostState {
       fileChooser: this.fileChooser,
       downloads: [...this.downloads],
       serverPushes: [...this.serverPushes],
+      shareSheet: this.shareSheet,
+      shares: [...this.shares],
     };
   }
 }

@@ -18,6 +18,7 @@ import { installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
 import { phoneDelivery } from './fcm/phone-delivery';
 import { FilePicker } from './file-picker';
+import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
 import { readStaticFile } from './static-files';
 import { WebViewEngine } from './web-view-engine/web-view-engine';
@@ -73,6 +74,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   );
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
   const picker = new FilePicker(state, print);
+  const shareSheet = new ShareSheet(state, print);
   engine.setFileChooser(picker);
   engine.onDownload(({ path, ...download }) => {
     state.addDownload(download);
@@ -96,6 +98,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     run = null;
     if (pendingPrompt) closePrompt(false);
     picker.cancel();
+    shareSheet.dismiss();
     await ended?.end();
   };
 
@@ -155,6 +158,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
           state.permissionPromptOpen = true;
           state.changed();
         }),
+      share: (params) => shareSheet.show(params),
     });
     run = appRun;
     state.appRun = 'running';
@@ -174,6 +178,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       answerPermission: closePrompt,
       answerFilePicker: (params) => picker.answer(params),
       cancelFilePicker: () => picker.cancel(),
+      shareSheet,
       report: print,
     });
   };

@@ -19,12 +19,14 @@ const emptyState = (): DeviceState => ({
   barStyle: null,
   permissionPromptOpen: false,
   fileChooser: null,
+  shareSheet: null,
   notifications: [],
   openedUrls: [],
   registrations: [],
   enginePages: [],
   downloads: [],
   serverPushes: [],
+  shares: [],
 });
 
 const notification = (key: string, title = 'Title'): ShadeNotification => ({

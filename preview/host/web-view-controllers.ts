@@ -141,6 +141,8 @@ async function applyOperation(page: EnginePage, call: WebViewCallParams): Promis
   switch (call.op) {
     case 'addJavaScriptChannel':
       return page.addJavaScriptChannel(call.name);
+    case 'addDocumentStartScript':
+      return page.addDocumentStartScript(call.script);
     case 'setBackgroundColor':
       return page.setBackgroundColor(call.argb);
     case 'setJavaScriptMode':

@@ -361,6 +361,8 @@ describe('connectivity', () => {
     expect(home.services[0]!.controller).toBe(home.webView.controllers[2]);
     expect(home.webView.callNames().filter((name) => name.startsWith('2:'))).toEqual([
       '2:addJavaScriptChannel',
+      '2:addJavaScriptChannel',
+      '2:addDocumentStartScript',
     ]);
   });
 

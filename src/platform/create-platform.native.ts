@@ -9,6 +9,7 @@ import { createAndroidNotificationPermission } from './notification-permission/a
 import type { Platform } from './platform';
 import { createAndroidPushMessaging } from './push-messaging/android-push-messaging';
 import { createAndroidPushPlatform } from './push-platform/android-push-platform';
+import { createAndroidShare } from './share/android-share';
 import { androidSystemUi } from './system-ui/android-system-ui';
 import { createAndroidUrlOpener } from './url-opener/android-url-opener';
 import { createAndroidWebView } from './web-view/android-web-view';
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     webView: createAndroidWebView(),
     connectivity: createAndroidConnectivity(),
     urlOpener: createAndroidUrlOpener(),
+    shareSheet: createAndroidShare(),
     http: createAndroidHttp(),
     hostChannels: createAndroidHostChannels(log),
     buildSettings: readBuildSettings(),

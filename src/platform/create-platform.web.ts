@@ -10,6 +10,7 @@ import type { Platform } from './platform';
 import { connectBridge } from './preview-bridge/connect-bridge';
 import { createPreviewPushMessaging } from './push-messaging/preview-push-messaging';
 import { createPreviewPushPlatform } from './push-platform/preview-push-platform';
+import { createPreviewShare } from './share/preview-share';
 import { createPreviewSystemUi } from './system-ui/preview-system-ui';
 import { createPreviewUrlOpener } from './url-opener/preview-url-opener';
 import { createPreviewWebView } from './web-view/preview-web-view';
@@ -31,6 +32,7 @@ export function createPlatform(): Platform {
     webView: createPreviewWebView(bridge),
     connectivity: createPreviewConnectivity(bridge),
     urlOpener: createPreviewUrlOpener(bridge),
+    shareSheet: createPreviewShare(bridge),
     http: createPreviewHttp(bridge),
     hostChannels: createPreviewHostChannels(bridge),
     buildSettings: readBuildSettings(),

@@ -7,6 +7,7 @@ import { FakeNotificationPermission } from './notification-permission/fake-notif
 import type { Platform } from './platform';
 import { FakePushMessaging } from './push-messaging/fake-push-messaging';
 import { FakePushPlatform } from './push-platform/fake-push-platform';
+import { FakeShareSheet } from './share/fake-share';
 import { FakeSystemUi } from './system-ui/fake-system-ui';
 import { FakeUrlOpener } from './url-opener/fake-url-opener';
 import { FakeWebView } from './web-view/fake-web-view';
@@ -25,6 +26,7 @@ export function createFakePlatform(siteOrigin = 'https://rewards.example') {
     webView: new FakeWebView(),
     connectivity: new FakeConnectivity(),
     urlOpener: new FakeUrlOpener(),
+    shareSheet: new FakeShareSheet(),
     http: new FakeHttp(),
     hostChannels: new FakeHostChannels(),
     buildSettings: { siteOrigin, isDebugBuild: false, appVersion: '1.0.0' },

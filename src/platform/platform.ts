@@ -7,6 +7,7 @@ import type { Log } from './log/log';
 import type { NotificationPermission } from './notification-permission/notification-permission';
 import type { PushMessaging } from './push-messaging/push-messaging';
 import type { PushPlatform } from './push-platform/push-platform';
+import type { ShareSheet } from './share/share';
 import type { SystemUi } from './system-ui/system-ui';
 import type { UrlOpener } from './url-opener/url-opener';
 import type { WebViewPlatform } from './web-view/web-view';
@@ -23,6 +24,7 @@ export interface Platform {
   webView: WebViewPlatform;
   connectivity: Connectivity;
   urlOpener: UrlOpener;
+  shareSheet: ShareSheet;
   http: Http;
   hostChannels: HostChannels;
   buildSettings: BuildSettings;

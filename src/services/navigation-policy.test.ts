@@ -4,11 +4,18 @@ import { createNavigationPolicy } from './navigation-policy';
 
 const site = siteSettingsFor('https://rewards.example.com');
 
-function setUp() {
+function setUp(siteSettings = site) {
   const urlOpener = new FakeUrlOpener();
   const lines: string[] = [];
-  const policy = createNavigationPolicy({ site, urlOpener, log: (line) => lines.push(line) });
-  return { policy, urlOpener, lines };
+  const loaded: string[] = [];
+  const policy = createNavigationPolicy({
+    site: siteSettings,
+    urlOpener,
+    log: (line) => lines.push(line),
+  });
+  const decide = (url: string) =>
+    policy.onNavigationRequest(url, async (next) => void loaded.push(next));
+  return { policy, decide, urlOpener, lines, loaded };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -77,22 +84,167 @@ describe('navigation requests', () => {
       [`Could not launch URL: ${phone}`],
     ],
   ] as const)('%s', async (_case, url, opener, decision, launched, logLines) => {
-    const { policy, urlOpener, lines } = setUp();
+    const { decide, urlOpener, lines, loaded } = setUp();
     Object.assign(urlOpener, opener);
 
-    expect(policy.onNavigationRequest(url)).toBe(decision);
+    expect(decide(url)).toBe(decision);
     await settle();
 
     expect(urlOpener.launched).toEqual(launched);
     expect(lines).toEqual(logLines);
+    expect(loaded).toEqual([]);
   });
 
   it('answers at once, before the opener does', () => {
-    const { policy, urlOpener } = setUp();
+    const { decide, urlOpener } = setUp();
     urlOpener.answerCanLaunch = () => new Promise(() => {});
 
-    expect(policy.onNavigationRequest(phone)).toBe('prevent');
+    expect(decide(phone)).toBe('prevent');
     expect(urlOpener.calls).toEqual([{ method: 'canLaunchUrl', url: phone }]);
+  });
+});
+
+describe('http links to a site served over https', () => {
+  it.each([
+    [
+      'its own host',
+      'http://rewards.example.com/offers?page=2#top',
+      'https://rewards.example.com/offers?page=2#top',
+    ],
+    ['a subdomain', 'HTTP://m.Rewards.example.com/daily', 'https://m.rewards.example.com/daily'],
+    [
+      'a port of its own',
+      'http://rewards.example.com:8080/x',
+      'https://rewards.example.com:8080/x',
+    ],
+  ])('%s opens over https, quietly', async (_case, url, secure) => {
+    const { decide, urlOpener, lines, loaded } = setUp();
+
+    expect(decide(url)).toBe('prevent');
+    await settle();
+
+    expect(loaded).toEqual([secure]);
+    expect(urlOpener.calls).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    [
+      'another host naming the site',
+      'http://accounts.other.test/?return=rewards.example.com',
+      'navigate',
+    ],
+    ['a look-alike host, kept by the text rule', 'http://evilrewards.example.com/', 'navigate'],
+  ] as const)('%s is not upgraded', async (_case, url, decision) => {
+    const { decide, loaded } = setUp();
+
+    expect(decide(url)).toBe(decision);
+    await settle();
+
+    expect(loaded).toEqual([]);
+  });
+
+  it('leaves an http site alone, as the preview serves its demo site', () => {
+    const { decide } = setUp(siteSettingsFor('http://127.0.0.1:8787'));
+
+    expect(decide('http://127.0.0.1:8787/offers')).toBe('navigate');
+  });
+
+  it('lets the http page through when its https twin redirects back to it', async () => {
+    const { decide, loaded } = setUp();
+    const page = 'http://rewards.example.com/legacy';
+
+    expect(decide(page)).toBe('prevent');
+    // The https page's redirect to the http page is offered to the policy again.
+    expect(decide(page)).toBe('navigate');
+    await settle();
+
+    expect(loaded).toEqual(['https://rewards.example.com/legacy']);
+  });
+
+  it('logs a load the web view refuses', async () => {
+    const { policy, lines } = setUp();
+
+    policy.onNavigationRequest('http://rewards.example.com/', () =>
+      Promise.reject(new Error('renderer gone')),
+    );
+    await settle();
+
+    expect(lines).toEqual(['Error handling navigation request: renderer gone']);
+  });
+});
+
+describe('intent links', () => {
+  const chat =
+    'intent://send?text=Join#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F%3Ftext%3DJoin;end';
+  const toSite =
+    'intent://open#Intent;package=com.example.app;S.browser_fallback_url=http%3A%2F%2Frewards.example.com%2Fget-the-app;end';
+  const bare = 'intent://scan/#Intent;scheme=zxing;end';
+  const takes =
+    (...urls: string[]) =>
+    async (url: string) =>
+      urls.includes(url);
+
+  it.each([
+    [
+      'an app takes the URL the intent names',
+      chat,
+      takes('whatsapp://send?text=Join'),
+      ['whatsapp://send?text=Join'],
+      [],
+      [],
+    ],
+    [
+      'no app: the fallback goes to the browser',
+      chat,
+      takes('https://wa.me/?text=Join'),
+      ['https://wa.me/?text=Join'],
+      [],
+      [],
+    ],
+    [
+      'no app: a fallback of the site opens in the app, over https',
+      toSite,
+      takes(),
+      [],
+      ['https://rewards.example.com/get-the-app'],
+      [],
+    ],
+    [
+      'no app: a fallback page of the site opens in place',
+      'intent://x#Intent;scheme=nope;S.browser_fallback_url=https://rewards.example.com/invite;end',
+      takes(),
+      [],
+      ['https://rewards.example.com/invite'],
+      [],
+    ],
+    ['no app and no fallback', bare, takes(), [], [], [`Could not launch URL: ${bare}`]],
+    [
+      'no app, and no browser for the fallback',
+      chat,
+      takes(),
+      [],
+      [],
+      ['Could not launch URL: https://wa.me/?text=Join'],
+    ],
+    [
+      'malformed',
+      'intent://scan/#Intent;scheme=zxing',
+      takes(),
+      [],
+      [],
+      ['Could not launch URL: intent://scan/#Intent;scheme=zxing'],
+    ],
+  ])('%s', async (_case, url, answerCanLaunch, launched, loadedPages, logLines) => {
+    const { decide, urlOpener, lines, loaded } = setUp();
+    urlOpener.answerCanLaunch = answerCanLaunch;
+
+    expect(decide(url)).toBe('prevent');
+    await settle();
+
+    expect(urlOpener.launched).toEqual(launched);
+    expect(loaded).toEqual(loadedPages);
+    expect(lines).toEqual(logLines);
   });
 });
 

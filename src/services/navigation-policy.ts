@@ -1,13 +1,19 @@
 import type { SiteSettings } from '../config/site-settings';
 import { errorText } from '../lib/error-text';
+import { isIntentUrl, readIntentUrl } from '../lib/intent-url';
+import { logText } from '../lib/log-text';
 import { isWebUrl } from '../lib/web-url';
 import type { Log } from '../platform/log/log';
 import type { UrlOpener } from '../platform/url-opener/url-opener';
 import type { NavigationDecision } from '../platform/web-view/web-view';
 
+/** Opens a page in the web view whose page started the navigation, as the app's own load. */
+export type LoadInWebView = (url: string) => Promise<void>;
+
 /** Decides which navigations a page starts stay in the web view, and logs failed loads. */
 export interface NavigationPolicy {
-  onNavigationRequest(url: string): NavigationDecision;
+  /** `load` serves the pages the policy opens itself, after it has answered. */
+  onNavigationRequest(url: string, load: LoadInWebView): NavigationDecision;
   onWebResourceError(description: string): void;
 }
 
@@ -26,31 +32,67 @@ function staysInWebView(url: string, siteDomain: string): boolean {
   return url.includes(siteDomain) && isWebUrl(url);
 }
 
+/**
+ * The https form of an http link to a site served over https (its host or a subdomain): the
+ * release app allows no cleartext, so the http page could only fail with an error page.
+ */
+function secureSiteUrl(url: string, site: SiteSettings): string | undefined {
+  if (!url.toLowerCase().startsWith('http:') || !site.origin.startsWith('https:')) return undefined;
+  if (!URL.canParse(url)) return undefined;
+  const link = new URL(url);
+  const host = site.domain.toLowerCase();
+  if (link.hostname !== host && !link.hostname.endsWith(`.${host}`)) return undefined;
+  link.protocol = 'https:';
+  return link.href;
+}
+
 export function createNavigationPolicy({
   site,
   urlOpener,
   log,
 }: NavigationPolicyDeps): NavigationPolicy {
-  // Android's web view waits for a synchronous answer, so the hand-over runs after it.
-  async function handOver(url: string): Promise<void> {
+  // A site whose https page redirects to its http twin would upgrade for ever: the second time
+  // in a row the http page goes ahead as asked.
+  let lastUpgraded: string | undefined;
+
+  function decide(url: string, load: LoadInWebView): NavigationDecision {
+    const secure = url === lastUpgraded ? undefined : secureSiteUrl(url, site);
+    lastUpgraded = secure && url;
+    if (secure) {
+      void opened(load(secure));
+      return 'prevent';
+    }
+    if (staysInWebView(url, site.domain)) return 'navigate';
+    void opened(handOver(url, load));
+    return 'prevent';
+  }
+
+  async function opened(work: Promise<void>): Promise<void> {
     try {
-      new URL(url); // a URL the parser rejects goes to no app
-      if (await urlOpener.canLaunchUrl(url)) {
-        await urlOpener.launchUrl(url);
-      } else {
-        log(`Could not launch URL: ${url}`);
-      }
+      await work;
     } catch (error) {
-      log(`Error handling navigation request: ${errorText(error)}`);
+      log(`Error handling navigation request: ${logText(errorText(error))}`);
+    }
+  }
+
+  // Android's web view waits for a synchronous answer, so the hand-over runs after it.
+  async function handOver(url: string, load: LoadInWebView): Promise<void> {
+    new URL(url); // a URL the parser rejects goes to no app
+    const intent = isIntentUrl(url) ? readIntentUrl(url) : undefined;
+    const target = isIntentUrl(url) ? intent?.appUrl : url;
+    if (target !== undefined && (await urlOpener.canLaunchUrl(target))) {
+      await urlOpener.launchUrl(target);
+    } else if (intent?.fallbackUrl !== undefined) {
+      // The fallback is a link like any other: a page of the site opens here, another in the
+      // browser.
+      if (decide(intent.fallbackUrl, load) === 'navigate') await load(intent.fallbackUrl);
+    } else {
+      log(`Could not launch URL: ${logText(url)}`);
     }
   }
 
   return {
-    onNavigationRequest(url) {
-      if (staysInWebView(url, site.domain)) return 'navigate';
-      void handOver(url);
-      return 'prevent';
-    },
+    onNavigationRequest: decide,
     onWebResourceError(description) {
       log(`WebView error: ${description}`);
     },

@@ -34,6 +34,7 @@ async function startedApp() {
         log: platform.log,
         navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
         pageBridge: { onMessage: () => {}, pageFinishedScript: '' },
+        pageShare: { onMessage: () => {}, pageScript: '' },
       }),
   });
   state.start();

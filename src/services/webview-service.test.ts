@@ -25,6 +25,7 @@ function setUp() {
     log: (line) => logLines.push(line),
     navigationPolicy: policy,
     pageBridge,
+    pageShare: { onMessage: () => {}, pageScript: 'definePageShare()' },
   });
   return { webView, service, messages, logLines };
 }
@@ -36,6 +37,8 @@ describe('WebViewService.initialize', () => {
 
     expect(webView.callNames()).toEqual([
       '1:addJavaScriptChannel',
+      '1:addJavaScriptChannel',
+      '1:addDocumentStartScript',
       '1:setRemoteDebuggingEnabled',
       '1:setMediaPlaybackRequiresUserGesture',
       '1:setJavaScriptMode',
@@ -46,6 +49,8 @@ describe('WebViewService.initialize', () => {
     ]);
     expect(webView.calls.map((call) => call.args)).toEqual([
       ['FlutterApp'],
+      ['GaintideShare'],
+      ['definePageShare()'],
       [true],
       [false],
       ['unrestricted'],
@@ -193,7 +198,7 @@ describe('WebViewService when the renderer dies', () => {
     expect(changes).toEqual([replacement]);
     expect(replacement.history).toEqual([`${ORIGIN}/offers?page=2`]);
     expect(replacement.channels.has('FlutterApp')).toBe(true);
-    expect(webView.callNames().filter((name) => name.startsWith('2:'))).toHaveLength(8);
+    expect(webView.callNames().filter((name) => name.startsWith('2:'))).toHaveLength(10);
   });
 
   it.each([

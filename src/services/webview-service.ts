@@ -9,6 +9,8 @@ import type { PushMessage } from '../platform/push-messaging/push-messaging';
 import type { WebViewController, WebViewPlatform } from '../platform/web-view/web-view';
 import type { NavigationPolicy } from './navigation-policy';
 import { PAGE_CHANNEL_NAME, type PageBridge } from './page-bridge';
+import type { PageShare } from './page-share';
+import { SHARE_CHANNEL_NAME } from './share-page-script';
 
 const TRANSPARENT = 0x00000000;
 
@@ -28,6 +30,7 @@ export interface WebViewServiceDeps {
   appVersion: string;
   navigationPolicy: NavigationPolicy;
   pageBridge: PageBridge;
+  pageShare: PageShare;
   log: Log;
 }
 
@@ -82,16 +85,23 @@ export class WebViewService {
   }
 
   private async _start(startUrl?: string): Promise<void> {
-    const { webView, pageBridge, navigationPolicy, isDebugBuild, appVersion, log } = this._deps;
+    const { webView, pageBridge, pageShare, navigationPolicy, isDebugBuild, appVersion, log } =
+      this._deps;
     const start = ++this._starts;
     const controller = webView.createController({
       applicationNameForUserAgent: userAgentApplicationName(appVersion),
     });
     try {
       await withTimeLimit(
-        controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
-          pageBridge.onMessage(message),
-        ),
+        Promise.all([
+          controller.addJavaScriptChannel(PAGE_CHANNEL_NAME, (message) =>
+            pageBridge.onMessage(message),
+          ),
+          controller.addJavaScriptChannel(SHARE_CHANNEL_NAME, (message) =>
+            pageShare.onMessage(message, (script) => controller.runJavaScript(script)),
+          ),
+          controller.addDocumentStartScript(pageShare.pageScript),
+        ]),
         WEB_VIEW_START_LIMIT_MS,
         'The web view did not start within 15 s',
       );
@@ -114,7 +124,10 @@ export class WebViewService {
     issue(controller.enableZoom(false));
     issue(
       controller.setNavigationCallbacks({
-        onNavigationRequest: (url) => navigationPolicy.onNavigationRequest(url),
+        onNavigationRequest: (url) =>
+          navigationPolicy.onNavigationRequest(url, (page) =>
+            controller.loadRequest(new URL(page)),
+          ),
         onPageStarted: () => {},
         onProgress: () => {},
         onPageFinished: () => issue(this._runPageFinishedScript()),

@@ -123,14 +123,25 @@ describe('the Android project of a release build', () => {
     ]);
   });
 
-  it('may see the apps that open https, tel and mailto links', () => {
+  it('may see the apps that open the links sites carry: web, phone, mail, messages, maps, store, chat', () => {
     const viewedSchemes = (project.manifest.manifest.queries ?? [])
       .flatMap((queries) => queries.intent ?? [])
       .filter((intent) =>
         intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
       )
       .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
-    expect(viewedSchemes).toEqual(expect.arrayContaining(['https', 'tel', 'mailto']));
+    expect(viewedSchemes).toEqual(
+      expect.arrayContaining([
+        'https',
+        'tel',
+        'mailto',
+        'sms',
+        'smsto',
+        'geo',
+        'market',
+        'whatsapp',
+      ]),
+    );
   });
 
   it("may see the camera apps a page's capture input asks for", () => {

@@ -90,6 +90,8 @@ export class EnginePage {
   private readonly _abortedRequests = new Set<string>();
   private readonly _contextOrigins = new Map<number, string>();
   private readonly _channels = new Set<string>();
+  /** Scripts that run wherever the channels are defined, after them. */
+  private readonly _pageScripts: string[] = [];
   private readonly _frameRate = new FrameRateMeter();
   private _mainFrameId = '';
   private _url = ABOUT_BLANK;
@@ -155,6 +157,11 @@ export class EnginePage {
     this._channels.add(name);
   }
 
+  /** Android's web view runs these with the channels, in the main frame only, after them. */
+  async addDocumentStartScript(script: string): Promise<void> {
+    this._pageScripts.push(script);
+  }
+
   async setBackgroundColor(argb: number): Promise<void> {
     const color = {
       a: ((argb >>> 24) & 0xff) / 255,
@@ -207,7 +214,7 @@ export class EnginePage {
   async runJavaScript(script: string): Promise<void> {
     // Android's web view reports nothing of the script's own failures, and neither does this.
     await this._cdp.send('Runtime.evaluate', {
-      expression: `${this._channelScript()}\n${script}`,
+      expression: `${this._pageScript()}\n${script}`,
       awaitPromise: false,
     });
   }
@@ -414,14 +421,14 @@ export class EnginePage {
     await this.load(url).catch((error: unknown) => this._reportUnlessClosed('new window', error));
   }
 
-  private _channelScript(): string {
-    return [...this._channels].map(channelInitScript).join('\n');
+  private _pageScript(): string {
+    return [...[...this._channels].map(channelInitScript), ...this._pageScripts].join('\n');
   }
 
   private _defineChannels(): void {
     if (this._channels.size === 0) return;
     this._cdp
-      .send('Runtime.evaluate', { expression: this._channelScript() })
+      .send('Runtime.evaluate', { expression: this._pageScript() })
       // The document went away meanwhile, as it may on a phone.
       .catch(() => {});
   }

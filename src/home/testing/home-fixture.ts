@@ -45,6 +45,7 @@ export function homeFixture() {
         log: (line) => log.push(line),
         navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
         pageBridge: { onMessage: () => {}, pageFinishedScript: '' },
+        pageShare: { onMessage: () => {}, pageScript: '' },
       });
       services.push(service);
       return service;

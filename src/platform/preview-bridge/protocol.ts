@@ -5,6 +5,7 @@
 import type { ConnectivityResult } from '../connectivity/connectivity';
 import type { RequestLimits } from '../http/http';
 import type { NotificationChannel } from '../local-notifications/local-notifications';
+import type { ShareContent } from '../share/share';
 import type { SystemBarStyle } from '../system-ui/system-ui';
 import type { ControllerCreationSettings, NavigationDecision } from '../web-view/web-view';
 
@@ -40,6 +41,7 @@ export interface ShowNotificationParams {
 /** Operations of one web view controller, applied by the host in the order they were sent. */
 export type WebViewOperation =
   | { op: 'addJavaScriptChannel'; name: string }
+  | { op: 'addDocumentStartScript'; script: string }
   | { op: 'setRemoteDebuggingEnabled'; enabled: boolean }
   | { op: 'setMediaPlaybackRequiresUserGesture'; required: boolean }
   | { op: 'setJavaScriptMode'; mode: 'unrestricted' | 'disabled' }
@@ -184,6 +186,25 @@ export interface DeviceFields {
   permissionPromptOpen: boolean;
   /** A page's file input waits for the user's pick; null while none does. */
   fileChooser: FileChooserPrompt | null;
+  /** The share sheet on show, with what a page shares; null while none is. */
+  shareSheet: ShareContent | null;
+}
+
+/** The share sheet's targets, as the phone frame offers them. */
+export const SHARE_TARGETS = ['Copy', 'Messages', 'Email', 'WhatsApp'] as const;
+export type ShareTarget = (typeof SHARE_TARGETS)[number];
+
+/** "device.answerShare": the target the user picked, or null for a dismissal. */
+export interface ShareAnswerParams {
+  target: ShareTarget | null;
+}
+
+/** Something a page shared, and where to. */
+export interface ShareRecord {
+  key: string;
+  target: ShareTarget;
+  /** The shared link, or the text when there is none. */
+  shared: string;
 }
 
 /** What a page's file input asks for. */
@@ -220,6 +241,7 @@ export interface DeviceLists {
   downloads: DownloadRecord;
   /** Oldest first. */
   serverPushes: ServerPushRecord;
+  shares: ShareRecord;
 }
 
 export type DeviceListName = keyof DeviceLists;
@@ -231,6 +253,7 @@ export const DEVICE_LIST_NAMES = Object.keys({
   enginePages: true,
   downloads: true,
   serverPushes: true,
+  shares: true,
 } satisfies Record<DeviceListName, true>) as DeviceListName[];
 
 /** Everything the device page shows: sent whole only when it asks ("device.getState"). */

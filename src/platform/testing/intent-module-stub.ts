@@ -6,6 +6,11 @@
  */
 import { DeviceEventEmitter } from 'react-native';
 
+import { OTHER_APP_SCHEMES } from '../../../plugins/with-link-queries';
+
+// The schemes the manifest's queries name, on a phone that has an app for each.
+const VISIBLE_SCHEMES = ['https', 'http', 'tel', 'mailto', ...OTHER_APP_SCHEMES];
+
 /** The phone around the app; tests set and read it. */
 export const device = {
   /** The VIEW intent's link the app was started with, if any. */
@@ -15,14 +20,14 @@ export const device = {
   /** The text of an exception while the launch intent is read. */
   intentFailure: null as string | null,
   /** Schemes some app takes, and the app may see (the manifest's package-visibility queries). */
-  visibleSchemes: new Set(['https', 'http', 'tel', 'mailto']),
+  visibleSchemes: new Set(VISIBLE_SCHEMES),
   /** URLs handed to other apps, in order. */
   opened: [] as string[],
   reset(): void {
     this.launchLink = null;
     this.hasActivity = true;
     this.intentFailure = null;
-    this.visibleSchemes = new Set(['https', 'http', 'tel', 'mailto']);
+    this.visibleSchemes = new Set(VISIBLE_SCHEMES);
     this.opened = [];
     waitingForActivity.splice(0);
   },

@@ -17,8 +17,9 @@ describe('the Android URL opener', () => {
     ['https://elsewhere.example/', true],
     ['tel:+15550100', true],
     ['mailto:help@rewards.example', true],
+    ['sms:+15550100', true],
     // No app the manifest lets the app see takes these.
-    ['sms:+15550100', false],
+    ['viber://chat?number=15550100', false],
     ['intent://scan/#Intent;scheme=zxing;end', false],
   ])('%s can be handed over: %p', async (url, expected) => {
     await expect(createAndroidUrlOpener().canLaunchUrl(url)).resolves.toBe(expected);
@@ -28,8 +29,8 @@ describe('the Android URL opener', () => {
     const opener = createAndroidUrlOpener();
 
     await expect(opener.launchUrl('tel:+15550100')).resolves.toBeUndefined();
-    await expect(opener.launchUrl('sms:+15550100')).rejects.toThrow(
-      "Could not open URL 'sms:+15550100': No Activity found to handle Intent",
+    await expect(opener.launchUrl('viber://chat')).rejects.toThrow(
+      "Could not open URL 'viber://chat': No Activity found to handle Intent",
     );
     expect(device.opened).toEqual(['tel:+15550100']);
   });

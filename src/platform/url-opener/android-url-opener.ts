@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 import type { UrlOpener } from './url-opener';
 
 // canOpenURL sees only the apps that the manifest's package-visibility queries name
-// (https, tel, mailto: see app.config.ts); other schemes answer false on Android 11 and later.
+// (the web, tel, mailto, sms, geo, market, whatsapp and more: plugins/with-link-queries.js);
+// other schemes answer false on Android 11 and later.
 export function createAndroidUrlOpener(): UrlOpener {
   return {
     canLaunchUrl: (url) => Linking.canOpenURL(url),

@@ -8,6 +8,7 @@ import { siteSettingsFor } from '../../config/site-settings';
 import { APP_USER_AGENT_PATTERN } from '../../config/user-agent';
 import { createNavigationPolicy } from '../../services/navigation-policy';
 import { createPageBridge } from '../../services/page-bridge';
+import { inertPageParts } from '../../services/testing/inert-page-parts';
 import { WebViewService } from '../../services/webview-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
 import { createFakePlatform } from '../fake-platform';
@@ -59,7 +60,7 @@ async function shownWebView({
   await controller.setBackgroundColor(0x00000000);
   await controller.enableZoom(false);
   await controller.setNavigationCallbacks({
-    onNavigationRequest: (url) => policy.onNavigationRequest(url),
+    onNavigationRequest: (url) => policy.onNavigationRequest(url, async () => {}),
     onPageStarted: () => {},
     onProgress: () => {},
     onPageFinished: (url) => void finished.push(url),
@@ -391,8 +392,7 @@ describe('the web view service over it, when the renderer dies', () => {
       isDebugBuild: false,
       appVersion: '1.0.0',
       log: (line) => void lines.push(line),
-      navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
-      pageBridge: { onMessage: () => {}, pageFinishedScript: 'reportUser()' },
+      ...inertPageParts,
     });
     await service.initialize();
     function Shown() {

@@ -47,6 +47,7 @@ class AndroidWebViewController implements WebViewController {
   readonly id = nextControllerId++;
   ref: WebView | null = null;
   channels: Channel[] = [];
+  documentStartScripts: string[] = [];
   callbacks: NavigationCallbacks | undefined;
   settings: Settings = {
     debugging: false,
@@ -89,6 +90,11 @@ class AndroidWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (m: ScriptMessage) => void): Promise<void> {
     this.channels = [...this.channels, { name, onMessage }];
+    await this._update({});
+  }
+
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.documentStartScripts = [...this.documentStartScripts, script];
     await this._update({});
   }
 
@@ -155,29 +161,27 @@ class AndroidWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     // The channels first: the script may be the one that posts through them.
-    this.ref?.injectJavaScript(`${this.channelScript()}\n${script}; true;`);
+    this.ref?.injectJavaScript(`${this.pageScript()}\n${script}; true;`);
   }
 
   /**
    * Defines each channel object over the library's single message port, unless the page has it
-   * already. A message goes as the channel's name, a line break and the text, so that it is told
-   * apart without parsing it. On Android the script before content is an evaluateJavascript from
-   * onPageStarted, which may miss the page
+   * already, then runs the scripts that use them. A message goes as the channel's name, a line
+   * break and the text, so that it is told apart without parsing it. On Android the script before
+   * content is an evaluateJavascript from onPageStarted, which may miss the page
    * (https://github.com/react-native-webview/react-native-webview/issues/1609), so it runs again
    * after the load and before every script of the app; keep this until the library injects it at
-   * document start.
+   * document start. Every part keeps the page's first run.
    */
-  channelScript(): string {
-    return [
-      ...this.channels.map(({ name }) => {
-        const channel = JSON.stringify(name);
-        return (
-          `if (!window[${channel}]) window[${channel}] = { postMessage: function (message) {` +
-          ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`
-        );
-      }),
-      FULL_SCREEN_SCRIPT,
-    ].join('\n');
+  pageScript(): string {
+    const channels = this.channels.map(({ name }) => {
+      const channel = JSON.stringify(name);
+      return (
+        `if (!window[${channel}]) window[${channel}] = { postMessage: function (message) {` +
+        ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`
+      );
+    });
+    return [...channels, FULL_SCREEN_SCRIPT, ...this.documentStartScripts].join('\n');
   }
 
   pageStarted(url: string, canGoBack: boolean): void {
@@ -325,8 +329,8 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       javaScriptEnabled={settings.javaScriptEnabled}
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}
       webviewDebuggingEnabled={settings.debugging}
-      injectedJavaScriptBeforeContentLoaded={web.channelScript()}
-      injectedJavaScript={web.channelScript()}
+      injectedJavaScriptBeforeContentLoaded={web.pageScript()}
+      injectedJavaScript={web.pageScript()}
       onMessage={(event) => web.deliverMessage(event)}
       onShouldStartLoadWithRequest={(request) => web.shouldStartLoad(request)}
       onOpenWindow={(event: WebViewOpenWindowEvent) => web.openWindow(event.nativeEvent.targetUrl)}

@@ -25,6 +25,7 @@ export class FakeWebViewController implements WebViewController {
   rendererGone = false;
   /** The page shows an element (a video) full screen. */
   fullScreen = false;
+  private _channelsInstalled: Promise<void> | undefined;
 
   constructor(
     readonly id: number,
@@ -39,8 +40,13 @@ export class FakeWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (m: ScriptMessage) => void): Promise<void> {
     this._call('addJavaScriptChannel', name);
-    await this._channelGate();
+    // Requests for one web view are applied in order: its later channels wait for its first.
+    this._channelsInstalled ??= this._channelGate();
+    await this._channelsInstalled;
     this.channels.set(name, onMessage);
+  }
+  async addDocumentStartScript(script: string) {
+    this._call('addDocumentStartScript', script);
   }
   async setRemoteDebuggingEnabled(enabled: boolean) {
     this._call('setRemoteDebuggingEnabled', enabled);
@@ -106,7 +112,7 @@ export class FakeWebView implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
   /** Set to make the next createController throw. */
   failCreate: Error | undefined;
-  /** Replace to hold addJavaScriptChannel until a test lets it go on. */
+  /** Replace to hold a controller's channels (all of them) until a test lets them go on. */
   channelGate: () => Promise<void> = () => Promise.resolve();
 
   createController = (settings: ControllerCreationSettings): FakeWebViewController => {

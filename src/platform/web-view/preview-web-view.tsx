@@ -49,6 +49,7 @@ class PreviewWebViewController implements WebViewController {
     await this._call({ op: 'addJavaScriptChannel', name });
   }
 
+  addDocumentStartScript = (script: string) => this._call({ op: 'addDocumentStartScript', script });
   setRemoteDebuggingEnabled = (enabled: boolean) =>
     this._call({ op: 'setRemoteDebuggingEnabled', enabled });
   setMediaPlaybackRequiresUserGesture = (required: boolean) =>

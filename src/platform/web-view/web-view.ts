@@ -42,6 +42,12 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 export interface WebViewController {
   /** Puts an object `name` with a `postMessage(text)` method on the window of every page. */
   addJavaScriptChannel(name: string, onMessage: (message: ScriptMessage) => void): Promise<void>;
+  /**
+   * Runs `script` in the main frame of every page as it starts, after the channels are defined
+   * (Android's web view runs it when the page starts loading, so a page's own early scripts may
+   * run first).
+   */
+  addDocumentStartScript(script: string): Promise<void>;
   /** Process-wide: covers every web view of the app. */
   setRemoteDebuggingEnabled(enabled: boolean): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
