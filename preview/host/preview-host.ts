@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { errorText } from '../../src/lib/error-text';
+import { isForeignOrigin, isOwnHost } from '../loopback-request';
 import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import {
   BRIDGE_PATH,
@@ -48,6 +49,16 @@ export interface PreviewHost {
 }
 
 const HOST = '127.0.0.1';
+// Another site that framed the device page could start and drive the app in it; the app's
+// bundle is framed by the device page alone.
+const NEVER_FRAMED = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+const FRAMED_BY_OWN_PAGES = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
 const ENGINE_STATE_INTERVAL_MS = 1000;
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
@@ -184,8 +195,9 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   });
 
   let origin = '';
+  let port = 0;
   const serveHttp = async (request: IncomingMessage, response: ServerResponse) => {
-    if (!isOwnHost(request, origin)) {
+    if (!isOwnHost(request, port)) {
       response.writeHead(421).end();
       return;
     }
@@ -205,7 +217,11 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       return;
     }
     response
-      .writeHead(200, { 'Content-Type': file.contentType, 'Cache-Control': 'no-store' })
+      .writeHead(200, {
+        'Content-Type': file.contentType,
+        'Cache-Control': 'no-store',
+        ...(path === '/' ? NEVER_FRAMED : FRAMED_BY_OWN_PAGES),
+      })
       .end(file.body);
   };
 
@@ -216,7 +232,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     // Only the pages this host served may connect: any other site open in a browser could
     // otherwise drive the relay and the engine.
     const fromOwnPage =
-      isOwnHost(request, origin) && request.headers.origin === `http://${request.headers.host}`;
+      isOwnHost(request, port) && request.headers.origin !== undefined && !isForeignOrigin(request);
     if (url.pathname !== BRIDGE_PATH || !fromOwnPage || (role !== 'app' && role !== 'device')) {
       socket.destroy();
       return;
@@ -241,7 +257,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     server.once('error', reject);
     server.listen(options.port, HOST, () => resolve());
   });
-  origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+  port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
 
   const engineTicker = setInterval(() => void run?.refreshEngineState(), ENGINE_STATE_INTERVAL_MS);
 
@@ -277,9 +294,4 @@ function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {
   });
   ws.on('close', () => peer.close('The page closed its connection'));
   return peer;
-}
-
-function isOwnHost(request: IncomingMessage, origin: string): boolean {
-  const port = new URL(origin).port;
-  return request.headers.host === `${HOST}:${port}` || request.headers.host === `localhost:${port}`;
 }
