@@ -3,13 +3,12 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const PROJECT_DIR = join(__dirname, '..', '..');
-export const WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'web');
 
 /**
  * `expo export --platform web` for the preview, with the site compiled in. Metro's cache does
  * not know the site is part of the build and would keep the last one: hence --clear.
  */
-export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR): Promise<void> {
+export async function buildWebApp(siteOrigin: string, outputDir: string): Promise<void> {
   const output: string[] = [];
   const exitCode = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
@@ -46,7 +45,7 @@ export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR)
 }
 
 /** Builds next to `outputDir` and swaps the result in, so the old build serves until then. */
-export async function rebuildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR): Promise<void> {
+export async function rebuildWebApp(siteOrigin: string, outputDir: string): Promise<void> {
   const next = `${outputDir}-next`;
   await buildWebApp(siteOrigin, next);
   await rm(outputDir, { recursive: true, force: true });

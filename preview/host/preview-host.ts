@@ -18,7 +18,9 @@ import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
 import { FilePicker } from './file-picker';
 import { HostState } from './host-state';
+import { pushText } from './push-text';
 import { readStaticFile } from './static-files';
+import { isRoutineAppLine } from './terminal-lines';
 import { WebViewEngine } from './web-view-engine/web-view-engine';
 
 export interface PreviewHostOptions {
@@ -35,6 +37,8 @@ export interface PreviewHostOptions {
   onRegistration?: (listener: () => void) => () => void;
   /** Where the host's lines and the app's log go; the terminal by default. */
   print?: (line: string) => void;
+  /** Leaves the app's routine lines out of `print` (the device page's log has them all). */
+  quiet?: boolean;
 }
 
 export interface PreviewHost {
@@ -148,7 +152,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       state,
       engine,
       onLogLine: (line) => {
-        print(line);
+        if (!options.quiet || !isRoutineAppLine(line)) print(line);
         state.addLogLine(line);
         broadcast('device.log', { line });
       },
@@ -156,6 +160,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       takeLaunchMessage: () => {
         const message = launchMessage;
         launchMessage = null;
+        if (message) print(`Preview: the app started from ${pushText(message)}`);
         return message;
       },
       askPermission: () =>
