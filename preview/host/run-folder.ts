@@ -8,6 +8,7 @@ const PREFIX = 'gaintide-preview-';
 const RUN_FOLDER_NAME = /^gaintide-preview-(\d+)-/;
 
 const made = new Set<string>();
+let removedOnExit = false;
 
 /**
  * A folder of this run's own under the system's temporary directory (a web build, a web view
@@ -15,7 +16,8 @@ const made = new Set<string>();
  */
 export async function makeRunFolder(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), `${PREFIX}${process.pid}-`));
-  if (made.size === 0) process.once('exit', removeRunFoldersNow);
+  if (!removedOnExit) process.once('exit', removeRunFoldersNow);
+  removedOnExit = true;
   made.add(folder);
   return folder;
 }
