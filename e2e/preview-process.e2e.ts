@@ -129,6 +129,8 @@ test('a second preview on a port in use stops at once, and the first keeps its b
   const own = runFolders(temp).filter((name) => name !== liveRun);
   expect(own.length).toBeGreaterThan(0);
   expect(own.some((name) => readdirSync(join(temp, name)).includes('web'))).toBe(true);
+  // So is the build's cache: two runs that build at once must not take each other's site.
+  expect(readdirSync(temp)).not.toContain('metro-cache');
 });
 
 test('Ctrl-C stops the preview and removes everything it kept', async () => {

@@ -30,10 +30,11 @@ async function run(): Promise<void> {
     console.log(`Preview: removed ${stale.length} folder(s) left by runs that did not stop`);
   }
 
-  // Everything this run keeps (its web build, the web view's profile) is its own, so a preview
-  // beside it keeps its build, and stopping leaves nothing behind.
+  // Everything this run keeps (its web build and the build's cache, the web view's profile) is
+  // its own, so a preview beside it keeps its build, and stopping leaves nothing behind.
   const runFolder = await makeRunFolder();
   const webBuildDir = join(runFolder, 'web');
+  const buildTempDir = join(runFolder, 'build-temp');
   let site: DemoSite | null = null;
   let host: PreviewHost | null = null;
   let stopWatching = () => {};
@@ -49,7 +50,7 @@ async function run(): Promise<void> {
 
   console.log('Preview: building the app for the web…');
   const started = Date.now();
-  await rebuildWebApp(siteOrigin, webBuildDir);
+  await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
   console.log(`Preview: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const demoSite = site;
@@ -74,7 +75,7 @@ async function run(): Promise<void> {
     building = building.then(async () => {
       console.log('Preview: the app changed, building it again…');
       try {
-        await rebuildWebApp(siteOrigin, webBuildDir);
+        await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
         await running.restartApp();
         console.log('Preview: rebuilt; the app started afresh');
       } catch (error) {
