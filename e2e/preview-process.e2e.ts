@@ -39,6 +39,11 @@ class NpmStart {
     process.kill(-this._child.pid!, 'SIGINT');
   }
 
+  /** What the terminal does when its window closes: SIGHUP to every process of the job. */
+  closeTerminal(): void {
+    process.kill(-this._child.pid!, 'SIGHUP');
+  }
+
   kill(): void {
     if (this._child.exitCode === null) process.kill(-this._child.pid!, 'SIGKILL');
   }
@@ -51,6 +56,16 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** The site origins the app's bundle, as a preview serves it, has compiled in. */
+async function sitesInApp(port: number): Promise<string[]> {
+  const page = await (await fetch(`http://127.0.0.1:${port}/app/`)).text();
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => src!);
+  const code = await Promise.all(
+    scripts.map(async (src) => (await fetch(`http://127.0.0.1:${port}${src}`)).text()),
+  );
+  return [...new Set(code.join('\n').match(/http:\/\/127\.0\.0\.1:\d+/g))];
 }
 
 const runFolders = (temp: string) =>
@@ -125,12 +140,36 @@ test('a second preview on a port in use stops at once, and the first keeps its b
     }
   }
   expect(await (await fetch(app)).text()).toBe(before);
-  // Its build is in a folder of its own run, which a preview beside it never touches.
-  const own = runFolders(temp).filter((name) => name !== liveRun);
-  expect(own.length).toBeGreaterThan(0);
-  expect(own.some((name) => readdirSync(join(temp, name)).includes('web'))).toBe(true);
-  // So is the build's cache: two runs that build at once must not take each other's site.
-  expect(readdirSync(temp)).not.toContain('metro-cache');
+});
+
+test('a second preview on ports of its own runs beside the first, and closing its terminal removes what it kept', async () => {
+  test.setTimeout(300_000);
+  const firstSite = `http://127.0.0.1:${ports.sitePort}`;
+  expect(await sitesInApp(ports.port)).toContain(firstSite);
+  const foldersOfFirst = runFolders(temp);
+  const second = new NpmStart(
+    ['--port', `${ports.otherPort}`, '--site-port', `${ports.otherSitePort}`, '--no-open'],
+    temp,
+  );
+  try {
+    await second.printed(
+      `Preview: the device page is at http://127.0.0.1:${ports.otherPort}/`,
+      280_000,
+    );
+    // Each app opens its own preview's site: the second build replaced nothing of the first.
+    const secondSite = `http://127.0.0.1:${ports.otherSitePort}`;
+    expect(await sitesInApp(ports.otherPort)).toContain(secondSite);
+    expect(await sitesInApp(ports.port)).not.toContain(secondSite);
+    expect(await sitesInApp(ports.port)).toContain(firstSite);
+    // Nothing of a run, not even the build's cache, is outside its own folders.
+    expect(readdirSync(temp)).not.toContain('metro-cache');
+
+    second.closeTerminal();
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    expect(runFolders(temp)).toEqual(foldersOfFirst);
+  } finally {
+    second.kill();
+  }
 });
 
 test('Ctrl-C stops the preview and removes everything it kept', async () => {
