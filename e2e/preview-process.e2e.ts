@@ -109,7 +109,9 @@ test.afterAll(() => {
 });
 
 test('a start removes the folders of runs that are gone, and keeps those of live ones', () => {
-  expect(first.stdout).toContain('Preview: removed 1 folder(s) left by runs that did not stop\n');
+  expect(first.stdout).toContain(
+    'Preview: removed a folder left by earlier runs that did not stop\n',
+  );
   const folders = runFolders(temp);
   expect(folders).not.toContain(deadRun);
   expect(folders).toContain(liveRun);

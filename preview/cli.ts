@@ -27,7 +27,8 @@ async function run(): Promise<void> {
   const chromiumPath = findChromium();
   const stale = await removeStaleRunFolders();
   if (stale.length > 0) {
-    console.log(`Preview: removed ${stale.length} folder(s) left by runs that did not stop`);
+    const folders = stale.length === 1 ? 'a folder' : `${stale.length} folders`;
+    console.log(`Preview: removed ${folders} left by earlier runs that did not stop`);
   }
 
   // Everything this run keeps (its web build and the build's cache, the web view's profile) is
