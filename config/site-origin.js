@@ -9,36 +9,41 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * Reads the site origin that the app is built for (GAINTIDE_SITE_ORIGIN) and returns it, or
  * throws an error that says what is wrong with it. The app derives the site domain and the API
  * base URL from it, so it must be an origin exactly: https, a host, no path and no trailing slash.
- * The desktop preview (`preview`) may use a demo site over plain http on this machine.
+ * The desktop preview (`preview`) may use a demo site over plain http on this machine. Errors
+ * name the origin as `setting`, where the user gave it (the environment variable by default).
  *
  * @param {string | undefined} text
- * @param {{ preview: boolean }} options
+ * @param {{ preview: boolean, setting?: string }} options
  * @returns {string}
  */
-function validateSiteOrigin(text, { preview }) {
+function validateSiteOrigin(text, { preview, setting = 'GAINTIDE_SITE_ORIGIN' }) {
   if (text === undefined || text === '') {
     if (preview) return DEMO_SITE_ORIGIN;
-    throw siteOriginError(text, 'it is not set; give the address of your site');
+    throw siteOriginError(setting, text, 'it is not set; give the address of your site');
   }
   let url;
   try {
     url = new URL(text);
   } catch {
-    throw siteOriginError(text, 'it is not a URL');
+    throw siteOriginError(setting, text, 'it is not a URL');
   }
   const loopbackPreview = preview && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !loopbackPreview) {
     const allowed = preview ? 'https, or http on 127.0.0.1 or localhost' : 'https';
-    throw siteOriginError(text, `it must use ${allowed}`);
+    throw siteOriginError(setting, text, `it must use ${allowed}`);
   }
   if (url.username !== '' || url.password !== '') {
-    throw siteOriginError(text, 'it must not carry a user name or password');
+    throw siteOriginError(setting, text, 'it must not carry a user name or password');
   }
-  if (text.endsWith('/')) throw siteOriginError(text, 'remove the trailing slash');
+  if (text.endsWith('/')) throw siteOriginError(setting, text, 'remove the trailing slash');
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
-    throw siteOriginError(text, 'it must be scheme and host only, with no path, query or fragment');
+    throw siteOriginError(
+      setting,
+      text,
+      'it must be scheme and host only, with no path, query or fragment',
+    );
   }
-  if (text !== url.origin) throw siteOriginError(text, `write it as ${url.origin}`);
+  if (text !== url.origin) throw siteOriginError(setting, text, `write it as ${url.origin}`);
   return text;
 }
 
@@ -57,13 +62,14 @@ function isBundling(argv) {
 }
 
 /**
+ * @param {string} setting
  * @param {string | undefined} text
  * @param {string} problem
  */
-function siteOriginError(text, problem) {
+function siteOriginError(setting, text, problem) {
   const shown = text === undefined ? '' : ` "${text}"`;
   return new Error(
-    `GAINTIDE_SITE_ORIGIN${shown} is not a usable site origin: ${problem} ` +
+    `${setting}${shown} is not a usable site origin: ${problem} ` +
       '(for example https://rewards.example.com).',
   );
 }

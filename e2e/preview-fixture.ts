@@ -3,7 +3,11 @@ import { test as base, expect, type FrameLocator, type Page } from '@playwright/
 import type { PermissionSetting } from '../src/platform/preview-bridge/protocol';
 import { startDemoSite, type DemoSite } from '../preview/demo-site/demo-site';
 import { findChromium } from '../preview/host/find-chromium';
-import { startPreviewHost, type PreviewHost } from '../preview/host/preview-host';
+import {
+  startPreviewHost,
+  type PreviewHost,
+  type PreviewHostOptions,
+} from '../preview/host/preview-host';
 import { registrationsOf } from '../preview/host/registrations';
 import { E2E_WEB_BUILD_DIR } from './global-setup';
 
@@ -226,24 +230,32 @@ async function differingShare(
   return differing / (width * height);
 }
 
+/** The demo site and a preview host for it, for the time `during` runs; `settings` change the host's. */
+export async function withPreview(
+  page: Page,
+  settings: Partial<PreviewHostOptions>,
+  during: (preview: Preview) => Promise<void>,
+): Promise<void> {
+  const site = await startDemoSite({ port: Number(process.env.E2E_SITE_PORT) });
+  const host = await startPreviewHost({
+    port: 0,
+    webBuildDir: E2E_WEB_BUILD_DIR,
+    siteOrigin: site.origin,
+    chromiumPath: findChromium(),
+    registrations: registrationsOf(site),
+    onRegistration: (listener) => site.onRegistration(listener),
+    // E2E_VERBOSE=1 shows the host's lines and the app's log on the terminal.
+    print: process.env.E2E_VERBOSE ? (line) => console.log(line) : () => {},
+    ...settings,
+  });
+  site.setFcmBaseUrl(new URL(host.url).origin);
+  await during(new Preview(page, host, site));
+  await host.close();
+  await site.close();
+}
+
 export const test = base.extend<{ preview: Preview }>({
-  preview: async ({ page }, provide) => {
-    const site = await startDemoSite({ port: Number(process.env.E2E_SITE_PORT) });
-    const host = await startPreviewHost({
-      port: 0,
-      webBuildDir: E2E_WEB_BUILD_DIR,
-      siteOrigin: site.origin,
-      chromiumPath: findChromium(),
-      registrations: registrationsOf(site),
-      onRegistration: (listener) => site.onRegistration(listener),
-      // E2E_VERBOSE=1 shows the host's lines and the app's log on the terminal.
-      print: process.env.E2E_VERBOSE ? (line) => console.log(line) : () => {},
-    });
-    site.setFcmBaseUrl(new URL(host.url).origin);
-    await provide(new Preview(page, host, site));
-    await host.close();
-    await site.close();
-  },
+  preview: ({ page }, provide) => withPreview(page, {}, provide),
 });
 
 export { expect };

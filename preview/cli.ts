@@ -1,13 +1,20 @@
 // The desktop preview: npm start (through preview/start.mjs).
+import { join } from 'node:path';
+
 import { startDemoSite, type DemoSite } from './demo-site/demo-site';
-import { rebuildWebApp, WEB_BUILD_DIR } from './host/build-web-app';
+import { rebuildWebApp } from './host/build-web-app';
 import { parseCliOptions, USAGE } from './host/cli-options';
 import { findChromium } from './host/find-chromium';
 import { hasDisplay, openBrowserWindow } from './host/open-browser';
-import { startPreviewHost } from './host/preview-host';
+import { checkPortFree } from './host/port-check';
+import { startPreviewHost, type PreviewHost } from './host/preview-host';
 import { registrationsOf } from './host/registrations';
+import { makeRunFolder, removeRunFolder, removeStaleRunFolders } from './host/run-folder';
 import { watchAppSources } from './host/watch-sources';
 import { errorText } from '../src/lib/error-text';
+
+// Chromium can take half a minute to close a tab that was navigating; nobody waits that long.
+const STOP_DEADLINE_MS = 10_000;
 
 async function run(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2));
@@ -15,26 +22,48 @@ async function run(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  await checkPortFree(options.port, '--port');
+  if (!options.site) await checkPortFree(options.sitePort, '--site-port');
   const chromiumPath = findChromium();
-  const site: DemoSite | null = options.site
-    ? null
-    : await startDemoSite({ port: options.sitePort });
+  const stale = await removeStaleRunFolders();
+  if (stale.length > 0) {
+    const folders = stale.length === 1 ? 'a folder' : `${stale.length} folders`;
+    console.log(`Preview: removed ${folders} left by earlier runs that did not stop`);
+  }
+
+  // Everything this run keeps (its web build and the build's cache, the web view's profile) is
+  // its own, so a preview beside it keeps its build, and stopping leaves nothing behind.
+  const runFolder = await makeRunFolder();
+  const webBuildDir = join(runFolder, 'web');
+  const buildTempDir = join(runFolder, 'build-temp');
+  let site: DemoSite | null = null;
+  let host: PreviewHost | null = null;
+  let stopWatching = () => {};
+  onStopSignals(async () => {
+    stopWatching();
+    await Promise.all([host?.close(), site?.close()]);
+    await removeRunFolder(runFolder);
+  });
+
+  site = options.site ? null : await startDemoSite({ port: options.sitePort });
   const siteOrigin = options.site ?? site!.origin;
   console.log(site ? `Preview: demo site at ${siteOrigin}/` : `Preview: showing ${siteOrigin}`);
 
   console.log('Preview: building the app for the web…');
   const started = Date.now();
-  await rebuildWebApp(siteOrigin);
+  await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
   console.log(`Preview: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const host = await startPreviewHost({
+  const demoSite = site;
+  host = await startPreviewHost({
     port: options.port,
-    webBuildDir: WEB_BUILD_DIR,
+    webBuildDir,
     siteOrigin,
     chromiumPath,
-    ...(site && {
-      registrations: registrationsOf(site),
-      onRegistration: (listener) => site.onRegistration(listener),
+    quiet: !options.verbose,
+    ...(demoSite && {
+      registrations: registrationsOf(demoSite),
+      onRegistration: (listener) => demoSite.onRegistration(listener),
     }),
   });
   // The demo site's admin sends pushes through this preview's FCM endpoint.
@@ -43,27 +72,41 @@ async function run(): Promise<void> {
   if (options.open && hasDisplay()) openBrowserWindow(chromiumPath, host.url);
 
   // A change of the app's sources rebuilds it and starts it afresh; a failed build keeps the last.
+  const running = host;
   let building: Promise<void> = Promise.resolve();
-  const stopWatching = watchAppSources(() => {
+  stopWatching = watchAppSources(() => {
     building = building.then(async () => {
       console.log('Preview: the app changed, building it again…');
       try {
-        await rebuildWebApp(siteOrigin);
-        await host.restartApp();
+        await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
+        await running.restartApp();
         console.log('Preview: rebuilt; the app started afresh');
       } catch (error) {
         console.log(`Preview: ${errorText(error)}`);
       }
     });
   });
+}
 
-  const stop = () => {
+/**
+ * Ctrl-C, a kill and the terminal closing all stop the preview the same way. The terminal sends
+ * Ctrl-C to npm start's own process too, which passes it on: a repeat is the same stop.
+ */
+function onStopSignals(stop: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = () => {
+    if (stopping) return;
+    stopping = true;
     console.log('Preview: stopping');
-    stopWatching();
-    void Promise.all([host.close(), site?.close()]).finally(() => process.exit(0));
+    // The exit handler still removes the run's folders.
+    setTimeout(() => process.exit(1), STOP_DEADLINE_MS).unref();
+    void stop()
+      .catch((error: unknown) => console.error(`Preview: ${errorText(error)}`))
+      .finally(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+  // A closed terminal takes no more lines; writing to it must not end the stop early.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 }
 
 run().catch((error: unknown) => {

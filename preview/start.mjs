@@ -21,5 +21,5 @@ const child = spawn(
   ['--import', 'tsx', join(projectDir, 'preview', 'cli.ts'), ...process.argv.slice(2)],
   { cwd: projectDir, stdio: 'inherit' },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

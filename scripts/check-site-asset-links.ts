@@ -42,9 +42,11 @@ export function judgeAssetLinks(document: unknown, expected: Expected): Verdict 
   if (certFingerprint !== undefined && !fingerprints.includes(certFingerprint)) {
     return fail(`--cert-fingerprint is not listed; the file lists ${fingerprints.join(', ')}`);
   }
+  const compared =
+    certFingerprint === undefined ? '; no fingerprint given: the certificate was not compared' : '';
   return {
     pass: true,
-    reason: `${packageName} may open the site's links; fingerprint ${fingerprints.join(', ')}`,
+    reason: `${packageName} may open the site's links; fingerprint ${fingerprints.join(', ')}${compared}`,
   };
 }
 

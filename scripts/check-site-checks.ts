@@ -6,6 +6,7 @@ import { errorText } from '../src/lib/error-text';
 import { logText } from '../src/lib/log-text';
 import { judgeAssetLinks, type Verdict } from './check-site-asset-links';
 import { fetchOnce, type Outcome } from './check-site-http';
+import { SITE_CHECK_HEADER } from '../preview/demo-site/token-api';
 
 export interface SiteCheckOptions {
   origin: string;
@@ -40,11 +41,15 @@ export async function checkSite(options: SiteCheckOptions): Promise<Row[]> {
       : 'the build accepts it',
   };
   try {
-    validateSiteOrigin(origin, { preview: allowHttp });
+    validateSiteOrigin(origin, { preview: allowHttp, setting: '<origin>' });
   } catch (error) {
     const reason = 'the site origin is not valid';
+    const hint =
+      !allowHttp && passesWithHttpAllowed(origin)
+        ? ' Add --allow-http for a site on this computer.'
+        : '';
     return [
-      { ...originRow, result: 'FAIL', reason: errorText(error) },
+      { ...originRow, result: 'FAIL', reason: `${errorText(error)}${hint}` },
       ...['GET /login', `GET ${ASSET_LINKS_PATH}`, 'POST /api/fcm-token'].map((check): Row => ({
         check,
         result: 'skip',
@@ -78,6 +83,8 @@ export async function checkSite(options: SiteCheckOptions): Promise<Row[]> {
         'Content-Length': '0',
         Accept: 'application/json',
         'User-Agent': USER_AGENT,
+        // A preview's demo API leaves the check out of the registrations it lists.
+        [SITE_CHECK_HEADER]: '1',
       },
       timeLimitMs,
     }),
@@ -140,8 +147,35 @@ export function judgeTokenApi(outcome: Outcome): Verdict {
   const { status } = answer;
   if (status === 404) return fail('answers 404: there is no such route');
   if (status === 405) return fail('answers 405: it does not take the POST that the app sends');
+  if (status === 501) return fail('answers 501: it does not implement POST');
   if (status >= 500) return fail(`answers ${status}: the server fails on a request without a body`);
+  // A server that answers every request with a page would take the app's registration too.
+  if (status >= 200 && status < 300) {
+    const type = answer.contentType === undefined ? undefined : mediaTypeOf(answer.contentType);
+    if (type === undefined || !isJsonType(type)) {
+      const shown =
+        answer.contentType === undefined
+          ? 'without a Content-Type'
+          : `with ${type ?? `a malformed Content-Type "${logText(answer.contentType)}"`}`;
+      return fail(`answers ${status} ${shown}: is this the API?`);
+    }
+  }
   return { pass: true, reason: `answers ${status} to a request without a body` };
+}
+
+/** The origin is one on this computer, which --allow-http lets use plain http. */
+function passesWithHttpAllowed(origin: string): boolean {
+  if (origin === '') return false; // the preview's default, not the origin given
+  try {
+    validateSiteOrigin(origin, { preview: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isJsonType(type: string): boolean {
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
 }
 
 /** The answer, or why it is none to judge: a failed request, a redirect, another status. */
@@ -159,10 +193,17 @@ function usableAnswer(outcome: Outcome, redirectNote: string, expected?: number)
 
 function mediaType({ contentType }: Answer): string | Verdict {
   if (contentType === undefined) return fail('wrong type: no Content-Type');
+  return (
+    mediaTypeOf(contentType) ?? fail(`wrong type: malformed Content-Type "${logText(contentType)}"`)
+  );
+}
+
+/** The media type, lower case; undefined when the header is malformed. */
+function mediaTypeOf(contentType: string): string | undefined {
   try {
     return parseContentType(contentType).type;
   } catch {
-    return fail(`wrong type: malformed Content-Type "${logText(contentType)}"`);
+    return undefined;
   }
 }
 

@@ -78,6 +78,8 @@ describe('judging what a server answered', () => {
           expect(status < 300 || status >= 400).toBe(true);
           expect([404, 405]).not.toContain(status);
           expect(status).toBeLessThan(500);
+          // A 2xx is the API's own answer only in JSON.
+          if (status >= 200 && status < 300) expect(type).toMatch(/^application\/(.+\+)?json$/);
         }
       }),
       fuzzParameters(300),

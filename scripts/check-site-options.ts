@@ -10,10 +10,11 @@ export const USAGE = `Usage: npm run check-site -- <origin> [options]
   --cert-fingerprint AA:BB:…  the SHA-256 of the app's signing certificate, 32 pairs
   --package <id>              the app's package id (default: GAINTIDE_ANDROID_PACKAGE or ${androidPackage({})})
   --allow-http                let a site on this computer (127.0.0.1, localhost) use plain http
-  --timeout <seconds>         the time limit of each request (default: 10)`;
+  --timeout <seconds>         the time limit of each request (default: 10)
+  --help                      this text`;
 
-/** Reads the command line; throws a usage error. */
-export function parseOptions(args: string[], env: NodeJS.ProcessEnv): SiteCheckOptions {
+/** Reads the command line: the checks' options, or 'help'; throws a usage error. */
+export function parseOptions(args: string[], env: NodeJS.ProcessEnv): SiteCheckOptions | 'help' {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
@@ -22,8 +23,10 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv): SiteCheckO
       package: { type: 'string' },
       'allow-http': { type: 'boolean', default: false },
       timeout: { type: 'string', default: '10' },
+      help: { type: 'boolean', default: false },
     },
   });
+  if (values.help) return 'help';
   if (positionals.length !== 1) throw new Error('Give one site origin.');
   const certFingerprint = values['cert-fingerprint']?.toUpperCase();
   if (certFingerprint !== undefined && !FINGERPRINT_FORM.test(certFingerprint)) {

@@ -187,6 +187,19 @@ describe('check-site finds each row wrong in turn', () => {
       send(502, html),
       'answers 502: the server fails on a request without a body',
     ],
+    ['POST /api/fcm-token', send(501, html), 'answers 501: it does not implement POST'],
+    // A server that answers every request with a page.
+    [
+      'POST /api/fcm-token',
+      send(200, html, '<p>Welcome'),
+      'answers 200 with text/html: is this the API?',
+    ],
+    ['POST /api/fcm-token', send(204, {}), 'answers 204 without a Content-Type: is this the API?'],
+    [
+      'POST /api/fcm-token',
+      send(200, { 'Content-Type': 'json' }),
+      'answers 200 with a malformed Content-Type "json": is this the API?',
+    ],
     [
       'POST /api/fcm-token',
       send(308, { Location: '/api/fcm-token/' }),
@@ -264,18 +277,24 @@ describe('check-site finds each row wrong in turn', () => {
   });
 
   it.each([
-    ['https://rewards.example/', false, 'remove the trailing slash'],
-    ['http://127.0.0.1:8787', false, 'it must use https'],
-    ['http://rewards.example', true, 'it must use https, or http on 127.0.0.1 or localhost'],
+    ['https://rewards.example/', false, 'remove the trailing slash', ''],
+    [
+      'http://127.0.0.1:8787',
+      false,
+      'it must use https',
+      ' Add --allow-http for a site on this computer.',
+    ],
+    ['http://rewards.example', false, 'it must use https', ''],
+    ['http://rewards.example', true, 'it must use https, or http on 127.0.0.1 or localhost', ''],
   ])(
     'refuses the origin %s (allow http: %s) as the build does, and asks nothing',
-    async (origin, allowHttp, problem) => {
+    async (origin, allowHttp, problem, hint) => {
       const rows = await check(origin, { allowHttp });
       expect(rows).toEqual([
         {
           check: 'site origin',
           result: 'FAIL',
-          reason: `GAINTIDE_SITE_ORIGIN "${origin}" is not a usable site origin: ${problem} (for example https://rewards.example.com).`,
+          reason: `<origin> "${origin}" is not a usable site origin: ${problem} (for example https://rewards.example.com).${hint}`,
         },
         ...['GET /login', 'GET /.well-known/assetlinks.json', 'POST /api/fcm-token'].map(
           (check) => ({
@@ -306,7 +325,7 @@ describe('npm run check-site', () => {
           'check                             result  reason',
           'site origin                       pass    a site on this computer, over http',
           'GET /login                        pass    200, text/html',
-          `GET /.well-known/assetlinks.json  pass    ${PACKAGE} may open the site's links; fingerprint ${FINGERPRINT}`,
+          `GET /.well-known/assetlinks.json  pass    ${PACKAGE} may open the site's links; fingerprint ${FINGERPRINT}; no fingerprint given: the certificate was not compared`,
           'POST /api/fcm-token               pass    answers 400 to a request without a body',
           '',
           '4 passed, 0 failed',
@@ -314,10 +333,8 @@ describe('npm run check-site', () => {
         ].join('\n'),
       );
       expect(status).toBe(0);
-      // The demo API keeps what it refused; the check sent it nothing to register.
-      expect(demo.registrations.map(({ bodyText, status }) => [bodyText, status])).toEqual([
-        ['', 400],
-      ]);
+      // The demo API lists the probe with no registrations, so a preview shows no red one.
+      expect(demo.registrations).toEqual([]);
     } finally {
       await demo.close();
     }
@@ -340,6 +357,13 @@ describe('npm run check-site', () => {
     expect(stdout).toBe('');
     expect(stderr).toContain(problem);
     expect(stderr).toContain('Usage: npm run check-site -- <origin> [options]');
+  });
+
+  it('prints the usage with --help and ends with status 0, asking nothing', async () => {
+    const { status, stdout, stderr } = await runCommand(['--help']);
+    expect(stdout).toMatch(/^Usage: npm run check-site -- <origin> \[options\]\n/);
+    expect(stdout).toContain('  --help                      this text');
+    expect([status, stderr]).toEqual([0, '']);
   });
 
   it('ends with status 1 when a row fails', async () => {

@@ -6,12 +6,16 @@ import { parseOptions, USAGE } from './check-site-options';
 import { formatReport } from './check-site-table';
 
 async function run(): Promise<number> {
-  let options: SiteCheckOptions;
+  let options: SiteCheckOptions | 'help';
   try {
     options = parseOptions(process.argv.slice(2), process.env);
   } catch (error) {
     console.error(`${errorText(error)}\n\n${USAGE}`);
     return 2;
+  }
+  if (options === 'help') {
+    console.log(USAGE);
+    return 0;
   }
   console.log(`Checking ${logText(options.origin)} for the app ${logText(options.packageName)}\n`);
   const rows = await checkSite(options);

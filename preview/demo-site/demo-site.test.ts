@@ -4,6 +4,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { androidPackage } from '../../config/android-package';
 import { DEMO_CERT_FINGERPRINT } from './asset-links';
 import { startDemoSite, type DemoSite, type TokenRegistration } from './demo-site';
+import { SITE_CHECK_HEADER } from './token-api';
 
 let site: DemoSite;
 
@@ -61,8 +62,10 @@ async function logIn(name: string, next?: string): Promise<{ reply: Reply; cooki
 
 const userIdIn = (page: string) => /<meta name="app-user-id" content="([^"]*)">/.exec(page)?.[1];
 
-const postToken = (body: string | Uint8Array, headers: Record<string, string> = {}) =>
-  send('POST', '/api/fcm-token', { body, headers });
+const postToken = (
+  body: string | Uint8Array,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+) => send('POST', '/api/fcm-token', { body, headers });
 
 describe('logged out', () => {
   it.each([
@@ -216,6 +219,57 @@ describe('App Links', () => {
   });
 });
 
+describe('requests from elsewhere', () => {
+  const port = () => new URL(site.origin).port;
+
+  it.each([
+    ['a name pointed at this computer', () => `rebind.example:${port()}`],
+    ['another port', () => `127.0.0.1:1`],
+    ['no port', () => '127.0.0.1'],
+  ])('answers a Host of %s with 421', async (_, host) => {
+    const response = await send('GET', '/login', { headers: { Host: host() } });
+    expect(response.status).toBe(421);
+  });
+
+  it('answers its own names, and reads from any page', async () => {
+    for (const host of [`127.0.0.1:${port()}`, `localhost:${port()}`]) {
+      const response = await send('GET', '/login', {
+        headers: { Host: host, Origin: 'http://127.0.0.1:1' },
+      });
+      expect([host, response.status]).toEqual([host, 200]);
+    }
+  });
+
+  it.each([
+    ['another port', 'http://127.0.0.1:1'],
+    ['another name of this computer', () => `http://localhost:${port()}`],
+    ['an opaque origin', 'null'],
+  ])('refuses writes from %s with 403, and records nothing', async (_, origin) => {
+    const from = typeof origin === 'string' ? origin : origin();
+    const login = await send('POST', '/login', {
+      headers: { Origin: from, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'name=mallory',
+    });
+    const token = await postToken('{"fcm_token":"t","device_type":"a","user_id":666}', {
+      Origin: from,
+      'Content-Type': 'application/json',
+    });
+    expect([login.status, login.headers['set-cookie'], token.status]).toEqual([
+      403,
+      undefined,
+      403,
+    ]);
+    expect(site.registrations).toEqual([]);
+  });
+
+  it("takes writes from its own pages and from clients that are no page (the app's)", async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const registration = '{"fcm_token":"t","device_type":"a","user_id":1}';
+    expect((await postToken(registration, { ...json, Origin: site.origin })).status).toBe(200);
+    expect((await postToken(registration, json)).status).toBe(200);
+  });
+});
+
 describe('the token API', () => {
   const body = '{"fcm_token":"tok-123","device_type":"android","user_id":9007199254740993}';
 
@@ -285,6 +339,33 @@ describe('the token API', () => {
 
     expect((await postToken(body)).status).toBe(200);
     expect(site.registrations.map((registration) => registration.status)).toEqual([201, 500, 200]);
+  });
+
+  it.each([
+    ['no Content-Type', {}],
+    ['text/plain, as another site may send without asking', { 'Content-Type': 'text/plain' }],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['a malformed type', { 'Content-Type': 'application/json;' }],
+  ])('refuses a body with %s with 415, and records it', async (_, headers) => {
+    const response = await postToken(body, headers);
+    expect([response.status, response.text]).toEqual([
+      415,
+      '{"success":false,"error":"The body must be application/json"}',
+    ]);
+    expect(site.registrations.map(({ status, body }) => [status, body])).toEqual([
+      [415, undefined],
+    ]);
+  });
+
+  it("answers a site check's probe as any request, lists it nowhere, and keeps a forced answer", async () => {
+    site.setNextApiAnswer({ status: 503, body: 'down' });
+    const probe = await postToken('', {
+      'Content-Type': 'application/json; charset=utf-8',
+      [SITE_CHECK_HEADER]: '1',
+    });
+    expect(probe.status).toBe(400);
+    expect(site.registrations).toEqual([]);
+    expect((await postToken(body)).status).toBe(503);
   });
 
   it('answers other methods with 405 and records nothing', async () => {

@@ -5,12 +5,13 @@ import { androidPackage as androidPackageOf } from '../../config/android-package
 import { adminRoute } from './admin-push';
 import { ASSET_LINKS_PATH, assetLinksAnswer } from './asset-links';
 import type { FcmSettings } from './fcm-sender';
-import { html, json, type Reply, type SiteRequest } from './http-types';
+import { html, json, text, type Answer, type Reply, type SiteRequest } from './http-types';
 import { messagePage, RECEIPTS_PATH } from './pages';
 import { SessionStore } from './sessions';
 import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
+import { isForeignOrigin, isOwnHost } from '../loopback-request';
 
 export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
 
@@ -70,7 +71,13 @@ export async function startDemoSite({
     return sitePages(request);
   };
 
+  let ownPort = 0;
   const server = createServer((incoming, response) => {
+    const refusal = refusalOf(incoming, ownPort);
+    if (refusal) {
+      writeReply(response, refusal);
+      return;
+    }
     serve(incoming, response, route, origin).catch((error: unknown) => {
       console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${errorText(error)}`);
       if (!response.headersSent)
@@ -82,7 +89,8 @@ export async function startDemoSite({
     server.once('error', reject);
     server.listen(port, host, () => resolve());
   });
-  origin = `http://${host}:${(server.address() as AddressInfo).port}`;
+  ownPort = (server.address() as AddressInfo).port;
+  origin = `http://${host}:${ownPort}`;
 
   return {
     origin,
@@ -98,6 +106,18 @@ export async function startDemoSite({
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * Another site open in the same browser may neither reach the site under a name of its own nor
+ * write to it (a login, an upload, a registration) from its pages; reading a page is harmless.
+ */
+function refusalOf(incoming: IncomingMessage, port: number): Answer | null {
+  if (!isOwnHost(incoming, port)) return text('Not a host of this site', 421);
+  const reads = incoming.method === 'GET' || incoming.method === 'HEAD';
+  if (!reads && isForeignOrigin(incoming))
+    return text('Requests from other sites are refused', 403);
+  return null;
 }
 
 async function serve(

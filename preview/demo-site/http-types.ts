@@ -35,6 +35,10 @@ export function json(value: unknown, status = 200, headers: Answer['headers'] = 
   };
 }
 
+export function text(body: string, status = 200): Answer {
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body };
+}
+
 export function redirect(location: string, headers: Answer['headers'] = {}): Answer {
   // 303 so that the browser follows a form post with a GET.
   return { status: 303, headers: { Location: location, ...headers } };

@@ -1,8 +1,12 @@
+import { parse as parseContentType } from 'content-type';
 import { isLosslessNumber, parse } from 'lossless-json';
 
-import { json, type Answer, type SiteRequest } from './http-types';
+import { headerValue, json, type Answer, type SiteRequest } from './http-types';
 
 export const TOKEN_API_PATH = '/api/fcm-token';
+
+/** Marks a site check's probe: answered as any request, and listed with no registrations. */
+export const SITE_CHECK_HEADER = 'Gaintide-Site-Check';
 
 /** A registration body that passed the checks. */
 export interface RegistrationBody {
@@ -70,7 +74,11 @@ export class TokenApi {
     if (request.method !== 'POST') {
       return json({ success: false, error: 'Use POST' }, 405, { Allow: 'POST' });
     }
-    const parsed = parseRegistrationBody(request.body);
+    // A form or a text/plain body is what another site's page can send without asking first.
+    const parsed = isJson(headerValue(request, 'Content-Type'))
+      ? parseRegistrationBody(request.body)
+      : { error: 'The body must be application/json', status: 415 };
+    if (headerValue(request, SITE_CHECK_HEADER) !== undefined) return normalAnswer(parsed);
     const answer = this.takeForcedAnswer() ?? normalAnswer(parsed);
     const registration: TokenRegistration = {
       time: new Date().toISOString(),
@@ -78,7 +86,7 @@ export class TokenApi {
       path: request.url.pathname,
       headers: request.headers,
       bodyText: new TextDecoder().decode(request.body),
-      ...parsed,
+      ...('body' in parsed ? { body: parsed.body } : { error: parsed.error }),
       status: answer.status,
     };
     this.registrations.push(registration);
@@ -107,10 +115,20 @@ export class TokenApi {
   }
 }
 
-function normalAnswer(parsed: { body: RegistrationBody } | { error: string }): Answer {
+function normalAnswer(
+  parsed: { body: RegistrationBody } | { error: string; status?: number },
+): Answer {
   return 'error' in parsed
-    ? json({ success: false, error: parsed.error }, 400)
+    ? json({ success: false, error: parsed.error }, parsed.status ?? 400)
     : json({ success: true });
+}
+
+function isJson(contentType: string | undefined): boolean {
+  try {
+    return contentType !== undefined && parseContentType(contentType).type === 'application/json';
+  } catch {
+    return false;
+  }
 }
 
 export function parseRegistrationBody(

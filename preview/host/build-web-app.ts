@@ -1,15 +1,21 @@
 import { spawn } from 'node:child_process';
-import { rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const PROJECT_DIR = join(__dirname, '..', '..');
-export const WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'web');
 
 /**
  * `expo export --platform web` for the preview, with the site compiled in. Metro's cache does
- * not know the site is part of the build and would keep the last one: hence --clear.
+ * not know the site is part of the build and would keep the last one: hence --clear. Builds that
+ * may run at once (two previews rebuilding on one change) each need a cache of their own, or one
+ * takes the other's site: Metro keeps it in the temporary directory, `tempDir` when given.
  */
-export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR): Promise<void> {
+export async function buildWebApp(
+  siteOrigin: string,
+  outputDir: string,
+  tempDir?: string,
+): Promise<void> {
+  if (tempDir) await mkdir(tempDir, { recursive: true });
   const output: string[] = [];
   const exitCode = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
@@ -25,7 +31,13 @@ export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR)
       ],
       {
         cwd: PROJECT_DIR,
-        env: { ...process.env, GAINTIDE_SITE_ORIGIN: siteOrigin, GAINTIDE_PREVIEW: '1', CI: '1' },
+        env: {
+          ...process.env,
+          ...(tempDir && { TMPDIR: tempDir }),
+          GAINTIDE_SITE_ORIGIN: siteOrigin,
+          GAINTIDE_PREVIEW: '1',
+          CI: '1',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -46,9 +58,13 @@ export async function buildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR)
 }
 
 /** Builds next to `outputDir` and swaps the result in, so the old build serves until then. */
-export async function rebuildWebApp(siteOrigin: string, outputDir = WEB_BUILD_DIR): Promise<void> {
+export async function rebuildWebApp(
+  siteOrigin: string,
+  outputDir: string,
+  tempDir?: string,
+): Promise<void> {
   const next = `${outputDir}-next`;
-  await buildWebApp(siteOrigin, next);
+  await buildWebApp(siteOrigin, next, tempDir);
   await rm(outputDir, { recursive: true, force: true });
   await rename(next, outputDir);
 }

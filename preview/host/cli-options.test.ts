@@ -3,7 +3,8 @@ import { parseCliOptions } from './cli-options';
 
 describe('parseCliOptions', () => {
   it.each([
-    [[], { port: 8780, sitePort: 8787, site: null, open: true, help: false }],
+    [[], { port: 8780, sitePort: 8787, site: null, open: true, verbose: false, help: false }],
+    [['--verbose'], { verbose: true }],
     [
       ['--port', '9000', '--site-port', '0', '--no-open'],
       { port: 9000, sitePort: 0, site: null, open: false },

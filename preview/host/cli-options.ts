@@ -6,6 +6,8 @@ export interface CliOptions {
   /** A site of its own instead of the demo site; null serves the demo site. */
   site: string | null;
   open: boolean;
+  /** Every line the app logs on the terminal, not only what matters. */
+  verbose: boolean;
   help: boolean;
 }
 
@@ -15,6 +17,7 @@ export const USAGE = `Usage: npm start -- [options]
   --site-port <n>    port of the demo site (default 8787)
   --site <origin>    show this site instead of the demo site, e.g. https://rewards.example
   --no-open          do not open a browser window
+  --verbose          print every line the app logs (the device page's log shows them anyway)
   --help             this text
 
 Environment: CHROME_PATH names the Chromium to use as the web view.`;
@@ -27,6 +30,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
       'site-port': { type: 'string', default: '8787' },
       site: { type: 'string' },
       'no-open': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -36,6 +40,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     sitePort: portNumber(values['site-port'], '--site-port'),
     site: values.site === undefined ? null : siteOrigin(values.site),
     open: !values['no-open'],
+    verbose: values.verbose,
     help: values.help,
   };
 }

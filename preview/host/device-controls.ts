@@ -12,6 +12,7 @@ import { errorText } from '../../src/lib/error-text';
 import { showSystemNotification, type AppRun } from './app-run';
 import type { HostState } from './host-state';
 import type { ShareSheet } from './share-sheet';
+import { pushText } from './push-text';
 
 /** What the control panel drives: the app's life and the simulated phone around it. */
 export interface DeviceControlsDeps {
@@ -126,8 +127,10 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     switch (oneOf(DELIVERIES, delivery, 'delivery')) {
       case 'foreground':
         running().deliverInFront(message);
+        deps.report(`Preview: ${pushText(message)} delivered in front`);
         return null;
       case 'background': {
+        deps.report(`Preview: ${pushText(message)} delivered in the background`);
         const run = deps.currentRun();
         // With no app run there is no background handler to wake; the system still shows it.
         const channelId = push.channelId ?? null;
@@ -135,6 +138,7 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
         else showSystemNotification(state, message, channelId, deps.report);
         return null;
       }
+      // The run that starts tells which push opened it.
       case 'launch':
         await deps.restartApp(message);
         return null;

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { errorText } from '../../src/lib/error-text';
+import { isForeignOrigin, isOwnHost } from '../loopback-request';
 import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import {
   BRIDGE_PATH,
@@ -20,7 +21,9 @@ import { phoneDelivery } from './fcm/phone-delivery';
 import { FilePicker } from './file-picker';
 import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
+import { pushText } from './push-text';
 import { readStaticFile } from './static-files';
+import { isRoutineAppLine } from './terminal-lines';
 import { WebViewEngine } from './web-view-engine/web-view-engine';
 
 export interface PreviewHostOptions {
@@ -37,6 +40,8 @@ export interface PreviewHostOptions {
   onRegistration?: (listener: () => void) => () => void;
   /** Where the host's lines and the app's log go; the terminal by default. */
   print?: (line: string) => void;
+  /** Leaves the app's routine lines out of `print` (the device page's log has them all). */
+  quiet?: boolean;
 }
 
 export interface PreviewHost {
@@ -51,6 +56,16 @@ export interface PreviewHost {
 }
 
 const HOST = '127.0.0.1';
+// Another site that framed the device page could start and drive the app in it; the app's
+// bundle is framed by the device page alone.
+const NEVER_FRAMED = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+const FRAMED_BY_OWN_PAGES = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
 const ENGINE_STATE_INTERVAL_MS = 1000;
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
@@ -142,7 +157,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       state,
       engine,
       onLogLine: (line) => {
-        print(line);
+        if (!options.quiet || !isRoutineAppLine(line)) print(line);
         state.addLogLine(line);
         broadcast('device.log', { line });
       },
@@ -150,6 +165,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       takeLaunchMessage: () => {
         const message = launchMessage;
         launchMessage = null;
+        if (message) print(`Preview: the app started from ${pushText(message)}`);
         return message;
       },
       askPermission: () =>
@@ -192,14 +208,15 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
 
   let origin = '';
   const fcm = phoneDelivery(state, () => run, print);
+  let port = 0;
   const serveHttp = async (request: IncomingMessage, response: ServerResponse) => {
-    if (!isOwnHost(request, origin)) {
+    if (!isOwnHost(request, port)) {
       response.writeHead(421).end();
       return;
     }
     const path = new URL(request.url ?? '/', origin).pathname;
     if (isFcmPath(path)) {
-      await serveFcmEndpoint(request, response, ownOrigins(origin), fcm);
+      await serveFcmEndpoint(request, response, fcm);
       return;
     }
     const file =
@@ -217,7 +234,11 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       return;
     }
     response
-      .writeHead(200, { 'Content-Type': file.contentType, 'Cache-Control': 'no-store' })
+      .writeHead(200, {
+        'Content-Type': file.contentType,
+        'Cache-Control': 'no-store',
+        ...(path === '/' ? NEVER_FRAMED : FRAMED_BY_OWN_PAGES),
+      })
       .end(file.body);
   };
 
@@ -228,7 +249,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     // Only the pages this host served may connect: any other site open in a browser could
     // otherwise drive the relay and the engine.
     const fromOwnPage =
-      isOwnHost(request, origin) && request.headers.origin === `http://${request.headers.host}`;
+      isOwnHost(request, port) && request.headers.origin !== undefined && !isForeignOrigin(request);
     if (url.pathname !== BRIDGE_PATH || !fromOwnPage || (role !== 'app' && role !== 'device')) {
       socket.destroy();
       return;
@@ -253,7 +274,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     server.once('error', reject);
     server.listen(options.port, HOST, () => resolve());
   });
-  origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+  port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
 
   const engineTicker = setInterval(() => void run?.refreshEngineState(), ENGINE_STATE_INTERVAL_MS);
 
@@ -289,13 +311,4 @@ function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {
   });
   ws.on('close', () => peer.close('The page closed its connection'));
   return peer;
-}
-
-function isOwnHost(request: IncomingMessage, origin: string): boolean {
-  return ownOrigins(origin).includes(`http://${request.headers.host}`);
-}
-
-function ownOrigins(origin: string): string[] {
-  const port = new URL(origin).port;
-  return [`http://${HOST}:${port}`, `http://localhost:${port}`];
 }

@@ -17,6 +17,7 @@ import {
 } from './fcm-errors';
 import { readSendRequest, type FcmSendRequest } from './fcm-message';
 import { pushAdvice, type AppPlace, type PhoneSituation } from './push-advice';
+import { isForeignOrigin } from '../../loopback-request';
 
 /** FCM's HTTP v1 send method: `POST /v1/projects/<project id>/messages:send`. */
 const SEND_PATH = /^\/v1\/projects\/([A-Za-z0-9._-]{1,100})\/messages:send$/;
@@ -121,13 +122,9 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
 export async function serveFcmEndpoint(
   request: IncomingMessage,
   response: ServerResponse,
-  ownOrigins: readonly string[],
   deps: FcmEndpointDeps,
 ): Promise<void> {
-  const origin = request.headers.origin;
-  const crossSite =
-    (origin !== undefined && !ownOrigins.includes(origin)) ||
-    request.headers['sec-fetch-site'] === 'cross-site';
+  const crossSite = isForeignOrigin(request) || request.headers['sec-fetch-site'] === 'cross-site';
   const answer = crossSite
     ? crossSiteAnswer()
     : await answerSend(

@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 
 import {
@@ -12,6 +11,7 @@ import {
 import { errorText } from '../../../src/lib/error-text';
 
 import type { ControllerCreationSettings } from '../../../src/platform/web-view/web-view';
+import { makeRunFolder, removeRunFolder } from '../run-folder';
 import { EnginePage, type EnginePageListener } from './engine-page';
 
 /** Flags for a machine without outside network: nothing phones home. */
@@ -93,10 +93,10 @@ export class WebViewEngine {
   }
 
   static async launch(executablePath: string): Promise<WebViewEngine> {
-    const profileDir = await mkdtemp(join(tmpdir(), 'gaintide-preview-'));
+    const profileDir = await makeRunFolder();
     const engine = new WebViewEngine(executablePath, profileDir);
     await engine._context.catch(async (error: unknown) => {
-      await rm(profileDir, { recursive: true, force: true });
+      await removeRunFolder(profileDir);
       throw error;
     });
     return engine;
@@ -153,7 +153,7 @@ export class WebViewEngine {
 
   async close(): Promise<void> {
     await this._context.then((context) => context.close()).catch(() => {});
-    await rm(this._profileDir, { recursive: true, force: true }).catch(() => {});
+    await removeRunFolder(this._profileDir).catch(() => {});
   }
 
   private get _webViewDir(): string {
@@ -176,6 +176,11 @@ export class WebViewEngine {
       // Playwright passes --no-sandbox unless told otherwise; only root needs it.
       chromiumSandbox: !runsAsRoot(),
       args: ENGINE_FLAGS,
+      // Playwright's own handlers end the process at once on these (with 130 for Ctrl-C), before
+      // the preview has closed and removed what it keeps: the preview closes the browser itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       viewport: null,
       serviceWorkers: 'block',
       locale: 'en-US',

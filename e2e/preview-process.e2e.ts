@@ -1,0 +1,183 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { PROJECT_DIR } from '../preview/host/build-web-app';
+
+/** `npm start` as a person runs it, with a temporary directory of its own to look into. */
+class NpmStart {
+  stdout = '';
+  stderr = '';
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  private readonly _child: ChildProcess;
+
+  constructor(args: string[], temp: string) {
+    this._child = spawn(process.execPath, [join(PROJECT_DIR, 'preview', 'start.mjs'), ...args], {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, TMPDIR: temp },
+      // A process group of its own, as a terminal's foreground job is: Ctrl-C reaches all of it.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this._child.stdout!.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
+    this._child.stderr!.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
+    this.exited = new Promise((resolve) =>
+      this._child.once('exit', (code, signal) => resolve({ code, signal })),
+    );
+  }
+
+  async printed(line: string, timeout: number): Promise<void> {
+    await expect.poll(() => this.stdout.split('\n'), { timeout }).toContain(line);
+  }
+
+  /** What the terminal does on Ctrl-C: SIGINT to every process of the job. */
+  pressCtrlC(): void {
+    process.kill(-this._child.pid!, 'SIGINT');
+  }
+
+  /** What the terminal does when its window closes: SIGHUP to every process of the job. */
+  closeTerminal(): void {
+    process.kill(-this._child.pid!, 'SIGHUP');
+  }
+
+  kill(): void {
+    if (this._child.exitCode === null) process.kill(-this._child.pid!, 'SIGKILL');
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The site origins the app's bundle, as a preview serves it, has compiled in. */
+async function sitesInApp(port: number): Promise<string[]> {
+  const page = await (await fetch(`http://127.0.0.1:${port}/app/`)).text();
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => src!);
+  const code = await Promise.all(
+    scripts.map(async (src) => (await fetch(`http://127.0.0.1:${port}${src}`)).text()),
+  );
+  return [...new Set(code.join('\n').match(/http:\/\/127\.0\.0\.1:\d+/g))];
+}
+
+const runFolders = (temp: string) =>
+  readdirSync(temp).filter((name) => name.startsWith('gaintide-preview-'));
+
+test.describe.configure({ mode: 'serial' });
+
+let temp: string;
+let first: NpmStart;
+let ports: { port: number; sitePort: number; otherPort: number; otherSitePort: number };
+let deadRun: string;
+let liveRun: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  temp = mkdtempSync(join(tmpdir(), 'npm-start-'));
+  // A run that was killed left its folder; one of a process still running keeps it.
+  const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+  deadRun = `gaintide-preview-${gone}-Ab12Cd`;
+  liveRun = `gaintide-preview-${process.pid}-Ef34Gh`;
+  for (const run of [deadRun, liveRun]) {
+    mkdirSync(join(temp, run, 'web-view'), { recursive: true });
+    writeFileSync(join(temp, run, 'web-view', 'Cookies'), 'session');
+  }
+  ports = {
+    port: await freePort(),
+    sitePort: await freePort(),
+    otherPort: await freePort(),
+    otherSitePort: await freePort(),
+  };
+  first = new NpmStart(
+    ['--port', `${ports.port}`, '--site-port', `${ports.sitePort}`, '--no-open'],
+    temp,
+  );
+  await first.printed(`Preview: the device page is at http://127.0.0.1:${ports.port}/`, 280_000);
+});
+
+test.afterAll(() => {
+  first?.kill();
+  if (temp) rmSync(temp, { recursive: true, force: true });
+});
+
+test('a start removes the folders of runs that are gone, and keeps those of live ones', () => {
+  expect(first.stdout).toContain(
+    'Preview: removed a folder left by earlier runs that did not stop\n',
+  );
+  const folders = runFolders(temp);
+  expect(folders).not.toContain(deadRun);
+  expect(folders).toContain(liveRun);
+});
+
+test('a second preview on a port in use stops at once, and the first keeps its build', async () => {
+  const app = `http://127.0.0.1:${ports.port}/app/`;
+  const before = await (await fetch(app)).text();
+  for (const [option, args] of [
+    ['--port', ['--port', `${ports.port}`, '--site-port', `${ports.otherSitePort}`]],
+    ['--site-port', ['--port', `${ports.otherPort}`, '--site-port', `${ports.sitePort}`]],
+  ] as const) {
+    const taken = option === '--port' ? ports.port : ports.sitePort;
+    const second = new NpmStart([...args, '--no-open'], temp);
+    try {
+      // Long before a build could end.
+      const exited = await Promise.race([
+        second.exited,
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
+      ]);
+      expect(exited).toEqual({ code: 1, signal: null });
+      expect(second.stderr).toBe(
+        `Preview: Port ${taken} is in use (${option}): is another preview running? Choose another with ${option}.\n`,
+      );
+      expect(second.stdout).toBe('');
+    } finally {
+      second.kill();
+    }
+  }
+  expect(await (await fetch(app)).text()).toBe(before);
+});
+
+test('a second preview on ports of its own runs beside the first, and closing its terminal removes what it kept', async () => {
+  test.setTimeout(300_000);
+  const firstSite = `http://127.0.0.1:${ports.sitePort}`;
+  expect(await sitesInApp(ports.port)).toContain(firstSite);
+  const foldersOfFirst = runFolders(temp);
+  const second = new NpmStart(
+    ['--port', `${ports.otherPort}`, '--site-port', `${ports.otherSitePort}`, '--no-open'],
+    temp,
+  );
+  try {
+    await second.printed(
+      `Preview: the device page is at http://127.0.0.1:${ports.otherPort}/`,
+      280_000,
+    );
+    // Each app opens its own preview's site: the second build replaced nothing of the first.
+    const secondSite = `http://127.0.0.1:${ports.otherSitePort}`;
+    expect(await sitesInApp(ports.otherPort)).toContain(secondSite);
+    expect(await sitesInApp(ports.port)).not.toContain(secondSite);
+    expect(await sitesInApp(ports.port)).toContain(firstSite);
+    // Nothing of a run, not even the build's cache, is outside its own folders.
+    expect(readdirSync(temp)).not.toContain('metro-cache');
+
+    second.closeTerminal();
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    expect(runFolders(temp)).toEqual(foldersOfFirst);
+  } finally {
+    second.kill();
+  }
+});
+
+test('Ctrl-C stops the preview and removes everything it kept', async () => {
+  test.setTimeout(60_000);
+  first.pressCtrlC();
+  expect(await first.exited).toEqual({ code: 0, signal: null });
+  expect(first.stdout).toContain('Preview: stopping\n');
+  expect(runFolders(temp)).toEqual([liveRun]);
+});
