@@ -60,9 +60,15 @@ test("the app's own loads have one outcome: loaded, never also handed to another
   await send.click();
   await preview.expectPage('/login?next=%2Fgift-cards');
 
-  // Another site, out of reach here: the app loads it as asked, and nothing retries it.
-  await link.fill('https://example.org/');
-  await send.click();
+  // A push's link to another site, out of reach here: the app loads it as asked, and nothing
+  // retries it.
+  await preview.sendPush('foreground', {
+    type: 'daily_rewards',
+    url: 'https://example.org/',
+    title: 'Elsewhere',
+    body: '',
+  });
+  await preview.page.getByTestId('heads-up').click();
   await expect.poll(async () => (await preview.enginePage()).url()).toMatch(/^chrome-error:/);
   await preview.page.waitForTimeout(2500);
   await expect(preview.page.getByTestId('opened-url')).toHaveCount(0);

@@ -86,6 +86,25 @@ export class Preview {
     return this.app.getByTestId('web-view-canvas');
   }
 
+  /**
+   * The phone frame's web area shows what the engine page renders: both are drawn small and
+   * compared pixel by pixel, so a stale, blank or covered frame fails.
+   */
+  async expectFrameShowsEngine(): Promise<void> {
+    const engine = await this.enginePage();
+    const cdp = await engine.context().newCDPSession(engine);
+    try {
+      await expect
+        .poll(async () => {
+          const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+          return this.canvas.evaluate(meanPixelDifference, data);
+        })
+        .toBeLessThan(FRAME_DIFFERENCE_LIMIT);
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   /** Taps the page's link to `relative` (inside `within`, a selector, if given) and waits for it. */
   async follow(relative: string, within?: string): Promise<void> {
     const link = `a[href="${relative}"]`;
@@ -130,6 +149,32 @@ export class Preview {
   logLines(): Promise<string[]> {
     return this.page.getByTestId('log-line').allInnerTexts();
   }
+}
+
+// The mean difference per colour channel (0 to 255) that a JPEG frame of the same page stays
+// under (about 2); another page differs by 30 or more.
+const FRAME_DIFFERENCE_LIMIT = 8;
+
+/** Runs in the device page: the canvas against a PNG of the engine page, both 36 × 64. */
+async function meanPixelDifference(canvas: HTMLCanvasElement, png: string): Promise<number> {
+  const image = new Image();
+  image.src = `data:image/png;base64,${png}`;
+  await image.decode();
+  const small = (source: CanvasImageSource) => {
+    const target = document.createElement('canvas');
+    target.width = 36;
+    target.height = 64;
+    const context = target.getContext('2d')!;
+    // Averaged, not sampled: a sampled text page differs from itself by a shift of a pixel.
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(source, 0, 0, target.width, target.height);
+    return context.getImageData(0, 0, target.width, target.height).data;
+  };
+  const [shown, rendered] = [small(canvas), small(image)];
+  let sum = 0;
+  for (let index = 0; index < shown.length; index++)
+    if (index % 4 !== 3) sum += Math.abs(shown[index]! - rendered[index]!);
+  return sum / ((shown.length / 4) * 3);
 }
 
 export const test = base.extend<{ preview: Preview }>({

@@ -32,6 +32,7 @@ export interface AppRunDeps {
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 const SHADE_FULL_LINE = `Preview: notification not shown: the app has ${SHADE_CAP} in the shade, as many as Android shows`;
+export const SHADE_FULL_TOAST = `Gaintide: notification not shown, ${SHADE_CAP} on show`;
 
 /** One run of the app: from the web build's bridge connecting to its closing. */
 export class AppRun {
@@ -152,7 +153,7 @@ export class AppRun {
       payload,
       headsUp,
     });
-    if (!posted) this._deps.report(SHADE_FULL_LINE);
+    if (!posted) reportShadeFull(state, this._deps.report);
   }
 
   private _permissionStatus(): PermissionStatus {
@@ -185,7 +186,13 @@ export function showSystemNotification(
   report: (line: string) => void,
 ): void {
   if (!message.notification || !mayShowNotifications(state)) return;
-  if (!state.showSystemNotification(message, channelId)) report(SHADE_FULL_LINE);
+  if (!state.showSystemNotification(message, channelId)) reportShadeFull(state, report);
+}
+
+/** A refused notification: the terminal says why, and the phone shows it briefly. */
+function reportShadeFull(state: HostState, report: (line: string) => void): void {
+  report(SHADE_FULL_LINE);
+  state.toast(SHADE_FULL_TOAST);
 }
 
 /** Android 13 and later show nothing of an app without the permission, and tell it nothing. */

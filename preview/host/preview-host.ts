@@ -8,6 +8,7 @@ import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import {
   BRIDGE_PATH,
   type DeviceChangesParams,
+  type DeviceToastParams,
   type RegistrationRecord,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
@@ -15,6 +16,7 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import { AppRun } from './app-run';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
+import { deliverPush } from './push-delivery';
 import { FilePicker } from './file-picker';
 import { HostState } from './host-state';
 import { readStaticFile } from './static-files';
@@ -44,6 +46,8 @@ export interface PreviewHost {
   currentRun(): AppRun | null;
   /** A fresh run of the app, as the panel's restart gives. */
   restartApp(): Promise<void>;
+  /** A push from outside, delivered in the app's present state (in front, behind, not running). */
+  deliverPush(message: PushMessage, channelId: string | null): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,6 +73,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   state.onChange((changes) =>
     broadcast('device.changes', { changes } satisfies DeviceChangesParams),
   );
+  state.onToast((text) => broadcast('device.toast', { text } satisfies DeviceToastParams));
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
   const picker = new FilePicker(state, print);
   engine.setFileChooser(picker);
@@ -114,12 +119,29 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     print('Preview: the app closed');
   };
 
-  // What a reinstall does: the app stops; its cookies, web storage and push token are gone.
+  const sendToBackground = () => {
+    if (state.appRun !== 'running') return;
+    state.appRun = 'background';
+    state.changed();
+  };
+
+  // As Android resumes an activity: the same run, its page and history as they were.
+  const openApp = async () => {
+    if (state.appRun === 'background') {
+      state.appRun = 'running';
+      state.changed();
+    } else if (state.appRun === 'closed') {
+      await restartApp(null);
+    }
+  };
+
+  // What a reinstall does: the app stops; its cookies, web storage, push token and
+  // notifications are gone.
   const clearAppData = async () => {
     await closeApp();
     await engine.clearData();
     state.token = null;
-    state.changed();
+    state.clearNotifications();
     print('Preview: app data cleared');
   };
 
@@ -167,6 +189,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       currentRun: () => run,
       restartApp,
       closeApp,
+      sendToBackground,
+      openApp,
       clearAppData,
       setNetwork,
       answerPermission: closePrompt,
@@ -251,6 +275,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     state,
     currentRun: () => run,
     restartApp: () => restartApp(null),
+    deliverPush: (message, channelId) => deliverPush(state, run, message, channelId, print),
     close: async () => {
       clearInterval(engineTicker);
       unsubscribeRegistrations?.();

@@ -13,6 +13,7 @@ import {
   newWindowInitScript,
   PAINTS_OPAQUE_EXPRESSION,
 } from './page-scripts';
+import { errorPageHtml } from './error-page';
 import { FrameRateMeter } from './frame-rate-meter';
 import { PageInput } from './page-input';
 import { errorText } from '../../../src/lib/error-text';
@@ -41,6 +42,7 @@ interface BindingCall {
 interface LoadingFailure {
   requestId: string;
   errorText: string;
+  type?: string;
   canceled?: boolean;
 }
 interface HistoryEntry {
@@ -99,6 +101,10 @@ export class EnginePage {
   private _seeThroughDefault = false;
   private _pagePaintsOpaque = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The network error of the last document request that failed. */
+  private _documentError = '';
+  /** A failed main-frame load whose error page is yet to be replaced by Android's. */
+  private _errorPageUrl: string | null = null;
   private _closed = false;
   private readonly _input = new PageInput(
     (method, params) => this._cdp.send(method, params as never),
@@ -261,6 +267,7 @@ export class EnginePage {
     });
     cdp.on('Page.domContentEventFired', () => this._checkPagePaint());
     cdp.on('Page.loadEventFired', () => {
+      this._showAndroidErrorPage();
       this._checkPagePaint();
       if (this._url === ABOUT_BLANK) return;
       this._listener.onEvent({ type: 'progress', percent: 100 });
@@ -361,6 +368,7 @@ export class EnginePage {
     if (frame.parentId || frame.id !== this._mainFrameId) return;
     // A failed load shows Chromium's error page; Android names the page that failed.
     this._url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this._errorPageUrl = frame.unreachableUrl ?? null;
     if (this._url === ABOUT_BLANK) return;
     this._listener.onEvent({ type: 'pageStarted', url: this._url });
     this._listener.onEvent({ type: 'progress', percent: 10 });
@@ -396,9 +404,28 @@ export class EnginePage {
     await this.load(url).catch((error: unknown) => this._reportUnlessClosed('new window', error));
   }
 
-  private _onLoadingFailed({ requestId, errorText, canceled }: LoadingFailure): void {
+  private _onLoadingFailed({ requestId, errorText, type, canceled }: LoadingFailure): void {
     if (this._abortedRequests.delete(requestId) || canceled) return;
+    if (type === 'Document') this._documentError = errorText;
     this._listener.onEvent({ type: 'resourceError', description: errorText });
+  }
+
+  /**
+   * Chromium's error page (its dinosaur game) is replaced, once it has loaded, by the plain one
+   * Android's web view shows; the failed URL stays the entry's, as on Android.
+   */
+  private _showAndroidErrorPage(): void {
+    const url = this._errorPageUrl;
+    if (url === null) return;
+    this._errorPageUrl = null;
+    this._cdp
+      .send('Page.setDocumentContent', {
+        frameId: this._mainFrameId,
+        html: errorPageHtml(url, this._documentError || 'net::ERR_FAILED'),
+      })
+      .then(() => this._checkPagePaint())
+      // The page went on to another document meanwhile: nothing to replace.
+      .catch(() => {});
   }
 
   private async _history(): Promise<{ entries: HistoryEntry[]; currentIndex: number }> {

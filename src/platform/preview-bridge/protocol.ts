@@ -155,7 +155,8 @@ export interface EnginePageState {
   framesPerSecond: number;
 }
 
-export type AppRunState = 'starting' | 'running' | 'closed';
+/** "background": running behind the home screen or the recent apps, as after Home on a phone. */
+export type AppRunState = 'starting' | 'running' | 'background' | 'closed';
 
 /** The single values the device page shows. */
 export interface DeviceFields {
@@ -236,6 +237,11 @@ export interface DeviceChangesParams {
 export interface DeviceStateAnswer {
   state: DeviceState;
   logLines: string[];
+}
+
+/** "device.toast": a brief message the phone shows over whatever is on screen. */
+export interface DeviceToastParams {
+  text: string;
 }
 
 /** "device.deepLink": the app's answer in plain words. */
