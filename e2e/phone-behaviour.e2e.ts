@@ -104,9 +104,7 @@ test('a file input opens the phone’s file picker, and the receipt picked reach
 
   await preview.tapInPage('#receipt');
   await expect(picker).toBeVisible();
-  await expect(preview.page.getByTestId('file-picker-note')).toHaveText(
-    'One file (image/*,application/pdf)',
-  );
+  await expect(preview.page.getByTestId('file-picker-note')).toHaveText('One file (Images or PDF)');
   const chooser = preview.page.waitForEvent('filechooser');
   await preview.page.getByTestId('file-picker-browse').click();
   await (
@@ -130,9 +128,15 @@ test('a download lands in the Downloads list with its name and size, and the pag
   await preview.tapInPage('a[href="/gift-cards/gaintide-gift-card.pdf"]');
   const download = preview.page.getByTestId('download');
   await expect(download.getByTestId('download-name')).toHaveText('gaintide-gift-card.pdf');
-  await expect(download.getByTestId('download-size')).toHaveText(
-    fileSizeText(giftCardPdf(giftCards[0]!, 42n).length),
-  );
+  const bytes = giftCardPdf(giftCards[0]!, 42n).length;
+  await expect(download).toHaveText(`gaintide-gift-card.pdf ${fileSizeText(bytes)}`);
+  // A tap on the name opens the file in the desktop's browser.
+  const popup = preview.page.waitForEvent('popup');
+  await download.getByTestId('download-name').click();
+  const opened = await preview.page.request.get((await popup).url());
+  expect(opened.status()).toBe(200);
+  expect(opened.headers()['content-type']).toBe('application/pdf');
+  expect((await opened.body()).length).toBe(bytes);
   await preview.expectPage('/gift-cards');
   await expect(preview.page.getByTestId('opened-url')).toHaveCount(0);
 });

@@ -155,9 +155,12 @@ export class HostState {
     this.changed();
   }
 
-  addDownload(download: Omit<DownloadRecord, 'key'>): void {
-    this.downloads.push({ key: `d${this.downloads.length + 1}`, ...download });
+  /** Returns the download's key. */
+  addDownload(download: Omit<DownloadRecord, 'key'>): string {
+    const key = `d${this.downloads.length + 1}`;
+    this.downloads.push({ key, ...download });
     this.changed();
+    return key;
   }
 
   addLogLine(line: string): void {

@@ -7,6 +7,7 @@ import { errorText } from '../../src/lib/error-text';
 import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import {
   BRIDGE_PATH,
+  DOWNLOADS_PATH,
   type DeviceChangesParams,
   type DeviceToastParams,
   type RegistrationRecord,
@@ -17,6 +18,7 @@ import { AppRun } from './app-run';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
 import { deliverPush } from './push-delivery';
+import { DownloadedFiles } from './downloaded-files';
 import { FilePicker } from './file-picker';
 import { HostState } from './host-state';
 import { readStaticFile } from './static-files';
@@ -77,8 +79,10 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
   const picker = new FilePicker(state, print);
   engine.setFileChooser(picker);
+  const downloadedFiles = new DownloadedFiles();
   engine.onDownload(({ path, ...download }) => {
-    state.addDownload(download);
+    const key = state.addDownload(download);
+    if (path) downloadedFiles.add(key, path);
     print(
       download.size === null
         ? `Preview: the download of ${download.name} failed: ${download.failure}`
@@ -214,6 +218,12 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       return;
     }
     const path = new URL(request.url ?? '/', origin).pathname;
+    if (path.startsWith(DOWNLOADS_PATH)) {
+      const downloaded = await downloadedFiles.answer(path.slice(DOWNLOADS_PATH.length));
+      if (downloaded) response.writeHead(200, downloaded.headers).end(downloaded.body);
+      else response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
     const file =
       path === '/'
         ? await readStaticFile(DEVICE_PAGE_DIR, '/index.html')

@@ -185,6 +185,9 @@ export interface ChosenFilesParams {
   files: { name: string; mimeType: string; data: Base64 }[] | null;
 }
 
+/** Where the host serves a downloaded file, followed by its record's key. */
+export const DOWNLOADS_PATH = '/downloads/';
+
 /** A file the web view downloaded, as the phone's download manager lists it. */
 export interface DownloadRecord {
   key: string;
