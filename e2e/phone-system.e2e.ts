@@ -1,7 +1,7 @@
 import { SHADE_FULL_TOAST } from '../preview/host/app-run';
 import { SHADE_CAP } from '../preview/host/host-state';
 import { PARTNER_SITE_URL, SUPPORT_EMAIL } from '../preview/demo-site/pages';
-import { expect, test } from './preview-fixture';
+import { expect, test, type Preview } from './preview-fixture';
 
 test('Home sends the app behind a home screen; its icon, its card or a tapped push bring it back with its page and history', async ({
   preview,
@@ -68,16 +68,7 @@ test('notifications go: a swipe, the ×, Clear all, and Clear app data', async (
   const { page } = preview;
   await preview.open();
   await preview.expectPage('/login');
-  const run = preview.host.currentRun()!;
-  const postAll = (count: number) => {
-    for (let push = 1; push <= count; push++)
-      run.deliverInFront({
-        messageId: `m-${push}`,
-        data: { type: 'daily_rewards' },
-        notification: { title: `Reward ${push}`, body: 'Claim it' },
-      });
-  };
-  postAll(3);
+  postRewards(preview, 3);
   const items = page.getByTestId('shade-notification');
   const titles = page.getByTestId('notification-shade').getByTestId('shade-title');
   await page.getByTestId('open-shade').click();
@@ -102,7 +93,7 @@ test('notifications go: a swipe, the ×, Clear all, and Clear app data', async (
   // The app was not told, and nothing was opened.
   await preview.expectPage('/login');
 
-  postAll(2);
+  postRewards(preview, 2);
   await expect(items).toHaveCount(2);
   await page.getByTestId('close-shade').click();
   await page.getByTestId('clear-app-data').click();
@@ -116,17 +107,11 @@ test('a refused 51st notification shows a toast on the phone', async ({ preview 
   const { page } = preview;
   await preview.open();
   await preview.expectPage('/login');
-  const run = preview.host.currentRun()!;
-  for (let push = 1; push <= SHADE_CAP; push++)
-    run.deliverInFront({
-      messageId: `m-${push}`,
-      data: {},
-      notification: { title: `Reward ${push}`, body: '' },
-    });
+  postRewards(preview, SHADE_CAP);
   await expect(page.getByTestId('shade-count')).toHaveText(`${SHADE_CAP} in the shade`);
   const toast = page.getByTestId('toast');
   await expect(toast).toBeHidden();
-  run.deliverInFront({
+  preview.host.currentRun()!.deliverInFront({
     messageId: 'one-more',
     data: {},
     notification: { title: 'Late', body: '' },
@@ -204,3 +189,14 @@ test('a link tapped after a quiet network loss shows Android’s "Webpage not av
   await expect(engine.locator('body')).not.toContainText('dino');
   await preview.expectFrameShowsEngine();
 });
+
+/** Pushes "Reward 1" to "Reward <count>" in front, each shown by the app. */
+function postRewards(preview: Preview, count: number): void {
+  const run = preview.host.currentRun()!;
+  for (let push = 1; push <= count; push++)
+    run.deliverInFront({
+      messageId: `m-${push}`,
+      data: { type: 'daily_rewards' },
+      notification: { title: `Reward ${push}`, body: 'Claim it' },
+    });
+}
