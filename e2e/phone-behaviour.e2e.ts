@@ -61,9 +61,15 @@ test("the app's own loads have one outcome: loaded, never also handed to another
   await send.click();
   await preview.expectPage('/login?next=%2Fgift-cards');
 
-  // Another site, out of reach here: the app loads it as asked, and nothing retries it.
-  await link.fill('https://example.org/');
-  await send.click();
+  // A push's link to another site, out of reach here: the app loads it as asked, and nothing
+  // retries it.
+  await preview.sendPush('foreground', {
+    type: 'daily_rewards',
+    url: 'https://example.org/',
+    title: 'Elsewhere',
+    body: '',
+  });
+  await preview.page.getByTestId('heads-up').click();
   await expect.poll(async () => (await preview.enginePage()).url()).toMatch(/^chrome-error:/);
   await preview.page.waitForTimeout(2500);
   await expect(preview.page.getByTestId('opened-url')).toHaveCount(0);
@@ -101,9 +107,7 @@ test('a file input opens the phone’s file picker, and the receipt picked reach
 
   await preview.tapInPage('#receipt');
   await expect(picker).toBeVisible();
-  await expect(preview.page.getByTestId('file-picker-note')).toHaveText(
-    'One file (image/*,application/pdf)',
-  );
+  await expect(preview.page.getByTestId('file-picker-note')).toHaveText('One file (Images or PDF)');
   const chooser = preview.page.waitForEvent('filechooser');
   await preview.page.getByTestId('file-picker-browse').click();
   await (
@@ -128,9 +132,15 @@ test('a download lands in the Downloads list with its name and size, and the pag
   await preview.tapInPage('a[href="/gift-cards/gaintide-gift-card.pdf"]');
   const download = preview.page.getByTestId('download');
   await expect(download.getByTestId('download-name')).toHaveText('gaintide-gift-card.pdf');
-  await expect(download.getByTestId('download-size')).toHaveText(
-    fileSizeText(giftCardPdf(giftCards[0]!, 42n).length),
-  );
+  const bytes = giftCardPdf(giftCards[0]!, 42n).length;
+  await expect(download).toHaveText(`gaintide-gift-card.pdf ${fileSizeText(bytes)}`);
+  // A tap on the name opens the file in the desktop's browser.
+  const popup = preview.page.waitForEvent('popup');
+  await download.getByTestId('download-name').click();
+  const opened = await preview.page.request.get((await popup).url());
+  expect(opened.status()).toBe(200);
+  expect(opened.headers()['content-type']).toBe('application/pdf');
+  expect((await opened.body()).length).toBe(bytes);
   await preview.expectPage('/gift-cards');
   await expect(preview.page.getByTestId('opened-url')).toHaveCount(0);
   await preview.expectFrameShowsPage();

@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
 import { LOG_LINE_CAP, type RegistrationRecord } from '../../src/platform/preview-bridge/protocol';
-import { ControlPanel, type PanelActions } from './control-panel';
+import { ControlPanel, PUSH_TYPE_PAGES, type PanelActions } from './control-panel';
 import { KeyedList } from './keyed-list';
 
 function panelWith(overrides: Partial<PanelActions> = {}) {
@@ -111,5 +111,71 @@ describe('the control panel', () => {
       '07:00:02 | 400 | refused: user_id is not a 64-bit integer',
       '07:00:01 | 200 | user 42 | token fK3x9Qa1Zb… (163 characters)',
     ]);
+  });
+
+  it('shows the reply row only with a reply, and "Other type" only for another value', async () => {
+    const { byTestId } = panelWith();
+    const replyRow = () => byTestId('deep-link-reply')[0]!.parentElement!;
+    const otherType = () => byTestId('push-other-type')[0]!.parentElement!;
+    expect(replyRow().hidden).toBe(true);
+    byTestId('send-deep-link')[0]!.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(replyRow().hidden).toBe(false);
+    expect(texts(byTestId('deep-link-reply'))).toEqual(['Opened']);
+
+    expect(otherType().hidden).toBe(true);
+    const type = byTestId('push-type')[0] as HTMLSelectElement;
+    type.value = 'other';
+    type.dispatchEvent(new Event('change'));
+    expect(otherType().hidden).toBe(false);
+  });
+
+  it("fills the composer's url with the site's page for the type, and keeps one written by hand", () => {
+    const { panel, byTestId } = panelWith();
+    const origin = 'http://127.0.0.1:8787';
+    panel.showFields({ siteOrigin: origin });
+    const type = byTestId('push-type')[0] as HTMLSelectElement;
+    const url = byTestId('push-url')[0] as HTMLInputElement;
+    const choose = (value: string) => {
+      type.value = value;
+      type.dispatchEvent(new Event('change'));
+    };
+    expect(url.value).toBe(`${origin}${PUSH_TYPE_PAGES.daily_rewards}`);
+    choose('gift_card');
+    expect(url.value).toBe(`${origin}/gift-cards`);
+    choose('none');
+    expect(url.value).toBe('');
+    url.value = `${origin}/offers/7`;
+    choose('offer_completion');
+    expect(url.value).toBe(`${origin}/offers/7`);
+  });
+
+  it('says which page is on show: the newest web view’s', () => {
+    const { panel, byTestId } = panelWith();
+    const page = (key: string, url: string) => ({
+      key,
+      url,
+      historyLength: 1,
+      canGoBack: false,
+      framesPerSecond: 0,
+    });
+    expect(texts(byTestId('on-show'))).toEqual(['On show: nothing']);
+    panel.enginePages.reset([page('w1', 'http://site/login')]);
+    panel.enginePages.put(page('w2', 'http://site/offers'));
+    expect(texts(byTestId('on-show'))).toEqual(['On show: http://site/offers']);
+    panel.enginePages.remove('w2');
+    expect(texts(byTestId('on-show'))).toEqual(['On show: http://site/login']);
+  });
+
+  it('lists a download as its name, a space and its size, the name opening the file', () => {
+    const { panel, byTestId } = panelWith();
+    panel.downloads.reset([
+      { key: 'd1', name: 'card.pdf', url: 'http://site/card.pdf', size: 1234, failure: null },
+      { key: 'd2', name: 'gone.pdf', url: 'http://site/gone.pdf', size: null, failure: 'canceled' },
+    ]);
+    expect(texts(byTestId('download'))).toEqual(['gone.pdf failed: canceled', 'card.pdf 1.2 kB']);
+    const [failed, saved] = byTestId('download-name');
+    expect(saved!.getAttribute('href')).toBe('/downloads/d1');
+    expect(failed!.tagName).toBe('SPAN');
   });
 });

@@ -1,4 +1,5 @@
 import {
+  DOWNLOADS_PATH,
   LOG_LINE_CAP,
   type ComposedPush,
   type DeviceFields,
@@ -13,7 +14,7 @@ import {
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import { button, el } from './dom';
-import { KeyedList } from './keyed-list';
+import { KeyedList, type ListView } from './keyed-list';
 
 export interface PanelActions {
   restart(): void;
@@ -50,6 +51,12 @@ const PERMISSIONS: [PermissionSetting, string][] = [
   ['permanentlyDenied', 'Permanently denied'],
 ];
 const LOG_BLOCK_LINES = 100;
+/** The page of the site a push of each type opens, as the composer fills in its url. */
+export const PUSH_TYPE_PAGES: Record<string, string> = {
+  daily_rewards: '/daily-rewards',
+  offer_completion: '/offers',
+  gift_card: '/gift-cards',
+};
 const PUSH_TYPES: [string, string][] = [
   ['daily_rewards', 'daily_rewards'],
   ['offer_completion', 'offer_completion'],
@@ -82,6 +89,18 @@ export class ControlPanel {
   private readonly _pushChannel = input('push-channel', 'empty: the default channel');
   private readonly _deepLink = input('deep-link-url', 'https://…');
   private readonly _deepLinkReply = el('div', { class: 'value', 'data-testid': 'deep-link-reply' });
+  private readonly _deepLinkReplyRow = el(
+    'div',
+    { class: 'row', hidden: '' },
+    'Reply: ',
+    this._deepLinkReply,
+  );
+  private readonly _pushOtherTypeLabel = labelled('Other type', this._pushOtherType);
+  private readonly _onShow = el('div', { class: 'row', 'data-testid': 'on-show' });
+  /** The site origin, once the host said it; the composer's url is a page of it. */
+  private _siteOrigin = '';
+  /** The url the composer last filled in; one the user wrote stays. */
+  private _filledUrl = '';
   private readonly _shadeCount = el('span', { 'data-testid': 'shade-count' });
   private readonly _openedUrlList = el('ul', { class: 'list', 'data-testid': 'opened-urls' });
   private readonly _registrationList = el('ul', { class: 'list', 'data-testid': 'registrations' });
@@ -119,13 +138,34 @@ export class ControlPanel {
       el('li', { 'data-testid': 'share' }, `Shared with ${target}: ${shared}`),
     { newestFirst: true },
   );
-  readonly enginePages = new KeyedList<EnginePageState>(this._engineList, (page) =>
+  private readonly _enginePageList = new KeyedList<EnginePageState>(this._engineList, (page) =>
     el(
       'li',
       { 'data-testid': 'engine-page' },
       `${page.key}: ${page.url} · history ${page.historyLength} · can go back ${page.canGoBack} · ${page.framesPerSecond} fps`,
     ),
   );
+  private readonly _enginePageUrls = new Map<string, string>();
+  /** The engine's pages; the newest is the web view on show. */
+  readonly enginePages: ListView<EnginePageState> = {
+    reset: (items) => {
+      this._enginePageUrls.clear();
+      for (const item of items) this._enginePageUrls.set(item.key, item.url);
+      this._enginePageList.reset(items);
+      this._showOnShow();
+    },
+    put: (item) => {
+      this._enginePageUrls.set(item.key, item.url);
+      const added = this._enginePageList.put(item);
+      this._showOnShow();
+      return added;
+    },
+    remove: (key) => {
+      this._enginePageUrls.delete(key);
+      this._enginePageList.remove(key);
+      this._showOnShow();
+    },
+  };
 
   constructor(
     container: HTMLElement,
@@ -140,6 +180,9 @@ export class ControlPanel {
     this._permission.addEventListener('change', () =>
       _actions.setPermission(this._permission.value as PermissionSetting),
     );
+    this._pushType.addEventListener('change', () => this._showPushType());
+    this._showPushType();
+    this._showOnShow();
     container.append(
       section('App', [
         el('div', { class: 'row' }, 'State: ', this._appState),
@@ -178,7 +221,7 @@ export class ControlPanel {
       ]),
       section('Push composer', [
         labelled('Type', this._pushType),
-        labelled('Other type', this._pushOtherType),
+        this._pushOtherTypeLabel,
         labelled('url', this._pushUrl),
         labelled('Title', this._pushTitle),
         labelled('Body', this._pushBody),
@@ -195,7 +238,7 @@ export class ControlPanel {
       section('Links and notifications', [
         labelled('Open a link in the app', this._deepLink),
         button('Open in the app', 'send-deep-link', () => void this._sendDeepLink()),
-        el('div', { class: 'row' }, 'Reply: ', this._deepLinkReply),
+        this._deepLinkReplyRow,
         el(
           'div',
           { class: 'row' },
@@ -224,13 +267,17 @@ export class ControlPanel {
         ],
         true,
       ),
-      section('Web view engine', [this._engineNetwork, this._engineList], true),
+      section('Web view engine', [this._onShow, this._engineNetwork, this._engineList], true),
       section('App log', [this._log], true),
     );
   }
 
   showFields(fields: Partial<DeviceFields>): void {
     if (fields.appRun !== undefined) this._appState.textContent = fields.appRun;
+    if (fields.siteOrigin !== undefined) {
+      this._siteOrigin = fields.siteOrigin;
+      this._showPushType();
+    }
     if (fields.network !== undefined) {
       this._network.value = fields.network;
       this._engineNetwork.textContent = `network: ${fields.network === 'none' ? 'cut (offline)' : 'on'}`;
@@ -260,7 +307,29 @@ export class ControlPanel {
     this._pendingLog.length = 0;
     this._logLineCount = 0;
     this._log.replaceChildren();
-    this._deepLinkReply.textContent = '';
+    this._showDeepLinkReply('');
+  }
+
+  /** "Other type" only for another value; the url a page of the site for the type, editable. */
+  private _showPushType(): void {
+    const chosen = this._pushType.value;
+    this._pushOtherTypeLabel.hidden = chosen !== 'other';
+    const page = PUSH_TYPE_PAGES[chosen];
+    const url = page && this._siteOrigin ? `${this._siteOrigin}${page}` : '';
+    if (this._pushUrl.value === this._filledUrl) {
+      this._pushUrl.value = url;
+      this._filledUrl = url;
+    }
+  }
+
+  private _showOnShow(): void {
+    const newest = [...this._enginePageUrls.values()].at(-1);
+    this._onShow.textContent = newest ? `On show: ${newest}` : 'On show: nothing';
+  }
+
+  private _showDeepLinkReply(reply: string): void {
+    this._deepLinkReply.textContent = reply;
+    this._deepLinkReplyRow.hidden = reply === '';
   }
 
   private _drawLog(): void {
@@ -303,18 +372,30 @@ export class ControlPanel {
 
   private async _sendDeepLink(): Promise<void> {
     const run = this._run;
-    this._deepLinkReply.textContent = '…';
+    this._showDeepLinkReply('…');
     const reply = await this._actions.sendDeepLink(this._deepLink.value);
-    if (run === this._run) this._deepLinkReply.textContent = reply;
+    if (run === this._run) this._showDeepLinkReply(reply);
   }
 }
 
-/** As Android's download manager lists a file: its name and size. */
-function drawDownload({ name, size, failure }: DownloadRecord): HTMLElement {
+/** As Android's download manager lists a file: its name and size; a tap opens it. */
+function drawDownload({ key, name, size, failure }: DownloadRecord): HTMLElement {
   return el(
     'li',
     { 'data-testid': 'download' },
-    el('span', { 'data-testid': 'download-name' }, name),
+    size === null
+      ? el('span', { 'data-testid': 'download-name' }, name)
+      : el(
+          'a',
+          {
+            'data-testid': 'download-name',
+            href: `${DOWNLOADS_PATH}${encodeURIComponent(key)}`,
+            target: '_blank',
+            rel: 'noopener',
+          },
+          name,
+        ),
+    ' ',
     el(
       'span',
       { class: 'muted', 'data-testid': 'download-size' },

@@ -10,6 +10,7 @@ import {
   type DeviceLists,
   type DeviceState,
   type DeviceStateAnswer,
+  type DeviceToastParams,
 } from '../../src/platform/preview-bridge/protocol';
 import { ControlPanel } from './control-panel';
 import { byTestId } from './dom';
@@ -28,8 +29,11 @@ const ask = (method: string, params: unknown = null) => {
 const phone = new Phone(
   {
     back: () => ask('device.back'),
-    startApp: () => ask('device.restart'),
+    home: () => ask('device.home'),
+    openApp: () => ask('device.openApp'),
     tapNotification: (key) => ask('device.tapNotification', { key }),
+    dismissNotification: (key) => ask('device.dismissNotification', { key }),
+    clearNotifications: () => ask('device.clearNotifications'),
     answerPermission: (allow) => ask('device.answerPermission', { allow }),
   },
   (size) => panel.showShadeCount(size),
@@ -68,7 +72,16 @@ const panel = new ControlPanel(byTestId('control-panel'), {
 // Each list is on show in one place.
 const lists: { [L in keyof DeviceLists]: ListView<DeviceLists[L]> } = {
   notifications: phone.notifications,
-  openedUrls: panel.openedUrls,
+  // A URL handed to another app shows on the phone as the system's hand-off, then in the panel.
+  openedUrls: {
+    reset: (items) => panel.openedUrls.reset(items),
+    put: (item) => {
+      const added = panel.openedUrls.put(item);
+      if (added) phone.showHandOff(item.url);
+      return added;
+    },
+    remove: (key) => panel.openedUrls.remove(key),
+  },
   registrations: panel.registrations,
   enginePages: panel.enginePages,
   downloads: panel.downloads,
@@ -110,6 +123,7 @@ bridge.on('device.restartApp', (params) => {
   phone.startApp((params as { run: number }).run);
 });
 bridge.on('device.closeApp', () => phone.closeApp());
+bridge.on('device.toast', (params) => phone.showToast((params as DeviceToastParams).text));
 
 // Every opening of the device page is a fresh start of the app.
 void bridge

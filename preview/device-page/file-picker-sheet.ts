@@ -28,8 +28,9 @@ export class FilePickerSheet {
     if (!prompt) return;
     this._input.multiple = prompt.multiple;
     this._input.accept = prompt.accept;
+    const kinds = acceptedKindsText(prompt.accept);
     this._note.textContent = `${prompt.multiple ? 'One or more files' : 'One file'}${
-      prompt.accept ? ` (${prompt.accept})` : ''
+      kinds ? ` (${kinds})` : ''
     }`;
   }
 
@@ -57,4 +58,28 @@ export class FilePickerSheet {
       this._note.textContent = `Not taken: ${errorText(error)}`;
     }
   }
+}
+
+// What a phone's picker calls the kinds a file input accepts.
+const KIND_NAMES: Record<string, string> = {
+  'image/*': 'Images',
+  'video/*': 'Videos',
+  'audio/*': 'Audio',
+  'text/*': 'Text files',
+  'application/pdf': 'PDF',
+  '.pdf': 'PDF',
+  '.txt': 'Text files',
+  'text/plain': 'Text files',
+};
+
+/** An input's accept attribute in words: "image/*,.pdf" is "Images or PDF". */
+export function acceptedKindsText(accept: string): string {
+  const names = accept
+    .split(',')
+    .map((kind) => kind.trim().toLowerCase())
+    .filter((kind) => kind !== '')
+    .map((kind) => KIND_NAMES[kind] ?? (kind.startsWith('.') ? kind.slice(1).toUpperCase() : kind));
+  const unique = [...new Set(names)];
+  if (unique.length <= 1) return unique[0] ?? '';
+  return `${unique.slice(0, -1).join(', ')} or ${unique.at(-1)}`;
 }

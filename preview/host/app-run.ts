@@ -47,6 +47,7 @@ const OPENABLE_SCHEMES = new Set([
   'whatsapp:',
 ]);
 const SHADE_FULL_LINE = `Preview: notification not shown: the app has ${SHADE_CAP} in the shade, as many as Android shows`;
+export const SHADE_FULL_TOAST = `Gaintide: notification not shown, ${SHADE_CAP} on show`;
 
 /** One run of the app: from the web build's bridge connecting to its closing. */
 export class AppRun {
@@ -110,9 +111,13 @@ export class AppRun {
    * As on a phone: the system shows a push with a notification part by itself, and the app never
    * sees it; only a data-only push runs the app's background handler.
    */
-  async deliverInBackground(message: PushMessage, channelId: string | null): Promise<void> {
+  async deliverInBackground(
+    message: PushMessage,
+    channelId: string | null,
+    tag: string | null = null,
+  ): Promise<void> {
     if (message.notification)
-      showSystemNotification(this._deps.state, message, channelId, this._deps.report);
+      showSystemNotification(this._deps.state, message, channelId, this._deps.report, tag);
     else await this.peer.request('push.handleBackground', { message });
   }
 
@@ -171,7 +176,7 @@ export class AppRun {
       payload,
       headsUp,
     });
-    if (!posted) this._deps.report(SHADE_FULL_LINE);
+    if (!posted) reportShadeFull(state, this._deps.report);
   }
 
   private _permissionStatus(): PermissionStatus {
@@ -205,7 +210,13 @@ export function showSystemNotification(
   tag: string | null = null,
 ): void {
   if (!message.notification || !mayShowNotifications(state)) return;
-  if (!state.showSystemNotification(message, channelId, tag)) report(SHADE_FULL_LINE);
+  if (!state.showSystemNotification(message, channelId, tag)) reportShadeFull(state, report);
+}
+
+/** A refused notification: the terminal says why, and the phone shows it briefly. */
+function reportShadeFull(state: HostState, report: (line: string) => void): void {
+  report(SHADE_FULL_LINE);
+  state.toast(SHADE_FULL_TOAST);
 }
 
 /** Android 13 and later show nothing of an app without the permission, and tell it nothing. */

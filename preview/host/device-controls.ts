@@ -9,10 +9,11 @@ import type {
 } from '../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { errorText } from '../../src/lib/error-text';
-import { showSystemNotification, type AppRun } from './app-run';
+import type { AppRun } from './app-run';
 import type { HostState } from './host-state';
 import type { ShareSheet } from './share-sheet';
 import { pushText } from './push-text';
+import { deliverPush } from './push-delivery';
 
 /** What the control panel drives: the app's life and the simulated phone around it. */
 export interface DeviceControlsDeps {
@@ -20,6 +21,10 @@ export interface DeviceControlsDeps {
   currentRun(): AppRun | null;
   restartApp(launchMessage: PushMessage | null): Promise<void>;
   closeApp(): Promise<void>;
+  /** Home or Recent apps: a running app goes behind, keeping its page and history. */
+  sendToBackground(): void;
+  /** The app's icon or card: brings a background app to the front, or starts a closed one. */
+  openApp(): Promise<void>;
   clearAppData(): Promise<void>;
   /** `quietly` changes the network without a change event, as when the phone misses one. */
   setNetwork(network: ConnectivityResult, quietly: boolean): Promise<void>;
@@ -54,10 +59,15 @@ const NOT_RUNNING = 'The app is not running';
 
 export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps): void {
   const { state } = deps;
+  // In front or behind, the app's process runs.
   const running = (): AppRun => {
     const run = deps.currentRun();
-    if (!run || state.appRun !== 'running') throw new Error(NOT_RUNNING);
+    if (!run || (state.appRun !== 'running' && state.appRun !== 'background'))
+      throw new Error(NOT_RUNNING);
     return run;
+  };
+  const toFront = async () => {
+    if (state.appRun === 'background') await deps.openApp();
   };
 
   peer.handle(
@@ -66,7 +76,14 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   );
   peer.handle('device.restart', () => deps.restartApp(null));
   peer.handle('device.clearAppData', () => deps.clearAppData());
+  peer.handle('device.home', () => {
+    deps.sendToBackground();
+    return null;
+  });
+  peer.handle('device.openApp', () => deps.openApp());
   peer.handle('device.back', async () => {
+    // On the home screen there is nothing to go back from.
+    if (state.appRun === 'background') return null;
     // An open file picker takes the press, as Android's does, and closes with nothing picked.
     if (state.fileChooser) {
       deps.cancelFilePicker();
@@ -124,33 +141,46 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   peer.handle('device.sendPush', async (params) => {
     const { push, delivery } = params as { push: ComposedPush; delivery: unknown };
     const message = pushMessageOf(push);
-    switch (oneOf(DELIVERIES, delivery, 'delivery')) {
-      case 'foreground':
-        running().deliverInFront(message);
-        deps.report(`Preview: ${pushText(message)} delivered in front`);
-        return null;
-      case 'background': {
-        deps.report(`Preview: ${pushText(message)} delivered in the background`);
-        const run = deps.currentRun();
-        // With no app run there is no background handler to wake; the system still shows it.
-        const channelId = push.channelId ?? null;
-        if (run && state.appRun === 'running') await run.deliverInBackground(message, channelId);
-        else showSystemNotification(state, message, channelId, deps.report);
-        return null;
-      }
-      // The run that starts tells which push opened it.
-      case 'launch':
-        await deps.restartApp(message);
-        return null;
+    const chosen = oneOf(DELIVERIES, delivery, 'delivery');
+    if (chosen === 'launch') {
+      await deps.restartApp(message);
+      return null;
     }
+    // The composer puts the app where the push is to meet it, then the phone delivers it there.
+    if (chosen === 'foreground') {
+      running();
+      await toFront();
+    } else {
+      deps.sendToBackground();
+    }
+    deps.report(
+      `Preview: ${pushText(message)} delivered ${chosen === 'foreground' ? 'in front' : 'in the background'}`,
+    );
+    await deliverPush(
+      state,
+      deps.currentRun(),
+      message,
+      { channelId: push.channelId ?? null, tag: null },
+      deps.report,
+    );
+    return null;
+  });
+  peer.handle('device.dismissNotification', (params) => {
+    state.dismissNotification(String((params as { key: unknown }).key));
+    return null;
+  });
+  peer.handle('device.clearNotifications', () => {
+    state.clearNotifications();
+    return null;
   });
   peer.handle('device.tapNotification', async (params) => {
     const key = (params as { key: unknown }).key;
     const entry = state.shade.find((candidate) => candidate.key === key);
     if (!entry) throw new Error(`No notification ${String(key)} in the shade`);
     // Auto cancel: a tapped notification leaves the shade.
-    state.shade = state.shade.filter((candidate) => candidate !== entry);
-    state.changed();
+    state.dismissNotification(entry.key);
+    // The tap opens the app: one behind comes to the front with its page and history.
+    await toFront();
     const run = state.appRun === 'running' ? deps.currentRun() : null;
     if (entry.postedBy === 'system') {
       if (run) run.openedApp(entry.message);
@@ -164,8 +194,13 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   });
   peer.handle('device.deepLink', async (params) => {
     const url = (params as { url: unknown }).url;
+    const refused = linkRefusal(url, state.siteOrigin);
+    if (refused) return { reply: refused } satisfies DeepLinkReply;
     try {
-      await running().callHostChannel({
+      const run = running();
+      // Android brings the app to the front with the link.
+      await toFront();
+      await run.callHostChannel({
         channel: DEEP_LINK_CHANNEL,
         method: 'onDeepLink',
         argument: url,
@@ -175,6 +210,23 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
       return { reply: refusalText(errorText(error)) } satisfies DeepLinkReply;
     }
   });
+}
+
+/**
+ * Android routes to the app only the web links its intent filter names, the site's own; another
+ * site's link opens elsewhere and never reaches the app. Other schemes are passed on, so that the
+ * app's own answer to them shows.
+ */
+export function linkRefusal(url: unknown, siteOrigin: string): string | null {
+  let link: URL;
+  try {
+    link = new URL(String(url));
+  } catch {
+    return null;
+  }
+  if (link.protocol !== 'http:' && link.protocol !== 'https:') return null;
+  if (link.origin === siteOrigin) return null;
+  return `Refused: Android opens only ${new URL(siteOrigin).host} links in this app`;
 }
 
 /** The app's error reply to a link, in the words a user would use. */

@@ -70,6 +70,7 @@ export class HostState {
   private _changeScheduled = false;
   private readonly _sent = new StateChanges();
   private readonly _listeners = new Set<(changes: DeviceChange[]) => void>();
+  private readonly _toastListeners = new Set<(text: string) => void>();
 
   constructor(
     readonly siteOrigin: string,
@@ -93,6 +94,28 @@ export class HostState {
   onChange(listener: (changes: DeviceChange[]) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** A brief message on the phone's screen, as Android's toasts are. */
+  toast(text: string): void {
+    for (const listener of [...this._toastListeners]) listener(text);
+  }
+
+  onToast(listener: (text: string) => void): () => void {
+    this._toastListeners.add(listener);
+    return () => this._toastListeners.delete(listener);
+  }
+
+  /** A swipe or × on one notification: it leaves the shade, and the app is not told. */
+  dismissNotification(key: string): void {
+    this.shade = this.shade.filter((entry) => entry.key !== key);
+    this.changed();
+  }
+
+  /** "Clear all", or the app's data cleared: the app's notifications all go. */
+  clearNotifications(): void {
+    this.shade = [];
+    this.changed();
   }
 
   /**
@@ -165,9 +188,12 @@ export class HostState {
     this.changed();
   }
 
-  addDownload(download: Omit<DownloadRecord, 'key'>): void {
-    this.downloads.push({ key: `d${this.downloads.length + 1}`, ...download });
+  /** Returns the download's key. */
+  addDownload(download: Omit<DownloadRecord, 'key'>): string {
+    const key = `d${this.downloads.length + 1}`;
+    this.downloads.push({ key, ...download });
     this.changed();
+    return key;
   }
 
   addServerPush(push: Omit<ServerPushRecord, 'key'>): void {

@@ -8,7 +8,9 @@ import { isForeignOrigin, isOwnHost } from '../loopback-request';
 import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import {
   BRIDGE_PATH,
+  DOWNLOADS_PATH,
   type DeviceChangesParams,
+  type DeviceToastParams,
   type RegistrationRecord,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
@@ -18,6 +20,8 @@ import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
 import { phoneDelivery } from './fcm/phone-delivery';
+import { deliverPush } from './push-delivery';
+import { DownloadedFiles } from './downloaded-files';
 import { FilePicker } from './file-picker';
 import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
@@ -52,6 +56,8 @@ export interface PreviewHost {
   currentRun(): AppRun | null;
   /** A fresh run of the app, as the panel's restart gives. */
   restartApp(): Promise<void>;
+  /** A push from outside, delivered in the app's present state (in front, behind, not running). */
+  deliverPush(message: PushMessage, channelId: string | null): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -87,12 +93,15 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   state.onChange((changes) =>
     broadcast('device.changes', { changes } satisfies DeviceChangesParams),
   );
+  state.onToast((text) => broadcast('device.toast', { text } satisfies DeviceToastParams));
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
   const picker = new FilePicker(state, print);
   const shareSheet = new ShareSheet(state, print);
   engine.setFileChooser(picker);
+  const downloadedFiles = new DownloadedFiles();
   engine.onDownload(({ path, ...download }) => {
-    state.addDownload(download);
+    const key = state.addDownload(download);
+    if (path) downloadedFiles.add(key, path);
     print(
       download.size === null
         ? `Preview: the download of ${download.name} failed: ${download.failure}`
@@ -134,12 +143,29 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     print('Preview: the app closed');
   };
 
-  // What a reinstall does: the app stops; its cookies, web storage and push token are gone.
+  const sendToBackground = () => {
+    if (state.appRun !== 'running') return;
+    state.appRun = 'background';
+    state.changed();
+  };
+
+  // As Android resumes an activity: the same run, its page and history as they were.
+  const openApp = async () => {
+    if (state.appRun === 'background') {
+      state.appRun = 'running';
+      state.changed();
+    } else if (state.appRun === 'closed') {
+      await restartApp(null);
+    }
+  };
+
+  // What a reinstall does: the app stops; its cookies, web storage, push token and
+  // notifications are gone.
   const clearAppData = async () => {
     await closeApp();
     await engine.clearData();
     state.token = null;
-    state.changed();
+    state.clearNotifications();
     print('Preview: app data cleared');
   };
 
@@ -189,6 +215,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       currentRun: () => run,
       restartApp,
       closeApp,
+      sendToBackground,
+      openApp,
       clearAppData,
       setNetwork,
       answerPermission: closePrompt,
@@ -217,6 +245,12 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     const path = new URL(request.url ?? '/', origin).pathname;
     if (isFcmPath(path)) {
       await serveFcmEndpoint(request, response, fcm);
+      return;
+    }
+    if (path.startsWith(DOWNLOADS_PATH)) {
+      const downloaded = await downloadedFiles.answer(path.slice(DOWNLOADS_PATH.length));
+      if (downloaded) response.writeHead(200, downloaded.headers).end(downloaded.body);
+      else response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
     }
     const file =
@@ -285,6 +319,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     state,
     currentRun: () => run,
     restartApp: () => restartApp(null),
+    deliverPush: (message, channelId) =>
+      deliverPush(state, run, message, { channelId, tag: null }, print),
     close: async () => {
       clearInterval(engineTicker);
       unsubscribeRegistrations?.();

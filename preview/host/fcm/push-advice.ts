@@ -9,8 +9,8 @@ import type { NotificationChannel } from '../../../src/platform/local-notificati
 import { systemChannelFor } from '../system-channel';
 import type { FcmSendRequest } from './fcm-message';
 
-/** Where a push finds the app: in front, or not running (the system alone sees the push). */
-export type AppPlace = 'front' | 'notRunning';
+/** Where a push finds the app: in front, behind the home screen, or not running. */
+export type AppPlace = 'front' | 'background' | 'notRunning';
 
 export interface PhoneSituation {
   place: AppPlace;
@@ -47,12 +47,16 @@ function outcomeOf(push: FcmSendRequest, phone: PhoneSituation): string {
       : 'nothing is shown without the notification permission';
     return `in front: the app takes it and ${shown}`;
   }
+  const where = phone.place === 'background' ? 'in the background' : 'not running';
   if (!push.notification)
-    return 'not running: nothing is shown; a phone starts the app in the background for its handler, which only logs it';
+    return phone.place === 'background'
+      ? `${where}: nothing is shown; the app's background handler runs, which only logs it`
+      : `${where}: nothing is shown; a phone starts the app in the background for its handler, which only logs it`;
   if (!phone.mayShowNotifications)
-    return 'not running: nothing is shown without the notification permission';
+    return `${where}: nothing is shown without the notification permission`;
   const { name } = systemChannelFor(phone.channels, push.channelId);
-  return `not running: the system shows it in ${name}; a tap starts the app${url === undefined ? '' : ` at ${url}`}`;
+  const tap = phone.place === 'background' ? 'brings the app to the front' : 'starts the app';
+  return `${where}: the system shows it in ${name}; a tap ${tap}${url === undefined ? '' : ` at ${url}`}`;
 }
 
 function warningsFor(push: FcmSendRequest, siteOrigin: string): string[] {

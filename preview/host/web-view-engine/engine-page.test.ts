@@ -233,6 +233,31 @@ describe('an engine page', () => {
     await recorded.page.close();
   });
 
+  it('shows a failed page as Android does: "Webpage not available", the URL and the net:: error', async () => {
+    const recorded = await openPage();
+    const url = `${refusedOrigin}/gone?<b>`;
+    await recorded.page.load(url);
+    await finished(recorded, new URL(url).href);
+    const page = recorded.page.page;
+    await waitForValue(
+      () => page.title(),
+      (title) => title === 'Webpage not available',
+    );
+    expect(await page.locator('body').innerText()).toBe(
+      [
+        'Webpage not available',
+        '',
+        `The webpage at ${refusedOrigin}/gone?%3Cb%3E could not be loaded because:`,
+        '',
+        'net::ERR_CONNECTION_REFUSED',
+      ].join('\n'),
+    );
+    // The replacement is no second failure, and the entry is still the failed URL's.
+    expect(recorded.events.filter((event) => event.type === 'resourceError')).toHaveLength(1);
+    expect(page.url()).toMatch(/^chrome-error:/);
+    await recorded.page.close();
+  });
+
   it("keeps the engine's Android user agent and appends the app's name, for requests and scripts", async () => {
     const recorded = await openPage();
     userAgentsSeen.length = 0;

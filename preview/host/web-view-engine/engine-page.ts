@@ -13,6 +13,7 @@ import {
   newWindowInitScript,
   PAINTS_OPAQUE_EXPRESSION,
 } from './page-scripts';
+import { errorPageHtml } from './error-page';
 import { FrameRateMeter } from './frame-rate-meter';
 import { PageInput } from './page-input';
 import { errorText } from '../../../src/lib/error-text';
@@ -41,6 +42,7 @@ interface BindingCall {
 interface LoadingFailure {
   requestId: string;
   errorText: string;
+  type?: string;
   canceled?: boolean;
 }
 interface HistoryEntry {
@@ -101,6 +103,10 @@ export class EnginePage {
   private _seeThroughDefault = false;
   private _pagePaintsOpaque = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The network error of the last document request that failed. */
+  private _documentError = '';
+  /** A failed main-frame load whose error page is yet to be replaced by Android's. */
+  private _errorPageUrl: string | null = null;
   private _closed = false;
   private readonly _input = new PageInput(
     (method, params) => this._cdp.send(method, params as never),
@@ -283,6 +289,7 @@ export class EnginePage {
     cdp.on('Page.domContentEventFired', () => this._checkPagePaint());
     cdp.on('Page.loadEventFired', () => {
       this._defineChannels();
+      this._showAndroidErrorPage();
       this._checkPagePaint();
       // A reload may leave its blank start on the screen, and no frame of the page it loaded.
       this._settleSoon();
@@ -385,6 +392,7 @@ export class EnginePage {
     if (frame.parentId || frame.id !== this._mainFrameId) return;
     // A failed load shows Chromium's error page; Android names the page that failed.
     this._url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this._errorPageUrl = frame.unreachableUrl ?? null;
     if (this._url === ABOUT_BLANK) return;
     this._defineChannels();
     this._listener.onEvent({ type: 'pageStarted', url: this._url });
@@ -433,9 +441,28 @@ export class EnginePage {
       .catch(() => {});
   }
 
-  private _onLoadingFailed({ requestId, errorText, canceled }: LoadingFailure): void {
+  private _onLoadingFailed({ requestId, errorText, type, canceled }: LoadingFailure): void {
     if (this._abortedRequests.delete(requestId) || canceled) return;
+    if (type === 'Document') this._documentError = errorText;
     this._listener.onEvent({ type: 'resourceError', description: errorText });
+  }
+
+  /**
+   * Chromium's error page (its dinosaur game) is replaced, once it has loaded, by the plain one
+   * Android's web view shows; the failed URL stays the entry's, as on Android.
+   */
+  private _showAndroidErrorPage(): void {
+    const url = this._errorPageUrl;
+    if (url === null) return;
+    this._errorPageUrl = null;
+    this._cdp
+      .send('Page.setDocumentContent', {
+        frameId: this._mainFrameId,
+        html: errorPageHtml(url, this._documentError || 'net::ERR_FAILED'),
+      })
+      .then(() => this._checkPagePaint())
+      // The page went on to another document meanwhile: nothing to replace.
+      .catch(() => {});
   }
 
   private async _history(): Promise<{ entries: HistoryEntry[]; currentIndex: number }> {

@@ -171,7 +171,8 @@ export interface EnginePageState {
   framesPerSecond: number;
 }
 
-export type AppRunState = 'starting' | 'running' | 'closed';
+/** "background": running behind the home screen or the recent apps, as after Home on a phone. */
+export type AppRunState = 'starting' | 'running' | 'background' | 'closed';
 
 /** The single values the device page shows. */
 export interface DeviceFields {
@@ -218,6 +219,9 @@ export interface FileChooserPrompt {
 export interface ChosenFilesParams {
   files: { name: string; mimeType: string; data: Base64 }[] | null;
 }
+
+/** Where the host serves a downloaded file, followed by its record's key. */
+export const DOWNLOADS_PATH = '/downloads/';
 
 /** A file the web view downloaded, as the phone's download manager lists it. */
 export interface DownloadRecord {
@@ -276,6 +280,11 @@ export interface DeviceChangesParams {
 export interface DeviceStateAnswer {
   state: DeviceState;
   logLines: string[];
+}
+
+/** "device.toast": a brief message the phone shows over whatever is on screen. */
+export interface DeviceToastParams {
+  text: string;
 }
 
 /** "device.deepLink": the app's answer in plain words. */
