@@ -135,6 +135,7 @@ test("a server's push to the copied token reaches the phone, and FCM's errors an
     ],
   });
   await expect(preview.page.getByTestId('shade-notification')).toHaveCount(0);
+  await preview.expectFrameShowsPage();
 });
 
 test("the demo site's admin sends a push through the endpoint, and its tap opens its page", async ({
@@ -159,6 +160,7 @@ test("the demo site's admin sends a push through the endpoint, and its tap opens
   await expect(notification.getByTestId('shade-channel')).toHaveText('Gaintide · Offer Completion');
   await notification.click();
   await preview.expectPage('/offers/41');
+  await preview.expectFrameShowsPage();
 });
 
 test('while the app is not running the system shows a server push in its channel, and its tap starts the app at its page', async ({
@@ -196,4 +198,5 @@ test('while the app is not running the system shows a server push in its channel
   await notification.click();
   // A member page sends the logged-out user to log in first, and back there afterwards.
   await preview.expectPage('/login?next=%2Fgift-cards');
+  await preview.expectFrameShowsPage();
 });

@@ -79,4 +79,5 @@ test('a video goes full screen in the web view, and Back leaves full screen with
   // Out of full screen, Back is an ordinary one again: the dashboard before this page.
   await preview.pressBack();
   await preview.expectPage('/dashboard');
+  await preview.expectFrameShowsPage();
 });

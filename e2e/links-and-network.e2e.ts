@@ -74,4 +74,5 @@ test('an intent: link without its app opens its fallback page in the browser', a
   // No app takes partnerapp: links on this phone, so the fallback goes to the browser.
   await expect(preview.page.getByTestId('opened-url')).toHaveText(['https://example.org/']);
   await preview.expectPage('/dashboard');
+  await preview.expectFrameShowsPage();
 });

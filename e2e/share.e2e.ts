@@ -14,6 +14,7 @@ async function expectStatus(preview: Preview, text: string): Promise<void> {
   const engine = await preview.enginePage();
   await expect(engine.locator('#share-status')).toHaveText(text);
   await preview.expectPage('/invite');
+  await preview.expectFrameShowsPage();
 }
 
 test('"Invite a friend" shares its link through the phone’s share sheet', async ({ preview }) => {

@@ -32,6 +32,7 @@ test('the terminal tells each push and registration and which push started the a
     messageId: 'm-2',
   });
   await preview.expectPage('/daily-rewards');
+  await preview.expectFrameShowsPage();
 
   const device = await preview.logLines();
   expect(device).toContain('FCM: Starting initialization...');

@@ -53,7 +53,7 @@ async function sitePage() {
   // The page as the injected script leaves it, with a tap under way.
   const window: Record<string, unknown> = {
     location: new URL(`${SITE}/invite`),
-    document: { baseURI: `${SITE}/invite` },
+    document: { baseURI: `${SITE}/invite`, addEventListener: () => {} },
     navigator: { userActivation: { isActive: true } },
     URL,
     DOMException,

@@ -310,15 +310,20 @@ describe('WebViewService start-up time limit', () => {
       (error: Error) => error.message,
     );
 
+    const setUpCalls = [
+      '1:addJavaScriptChannel',
+      '1:addJavaScriptChannel',
+      '1:addDocumentStartScript',
+    ];
     await jest.advanceTimersByTimeAsync(14_999);
-    expect(webView.callNames()).toEqual(['1:addJavaScriptChannel']);
+    expect(webView.callNames()).toEqual(setUpCalls);
     await jest.advanceTimersByTimeAsync(1);
     await expect(outcome).resolves.toBe('The web view did not start within 15 s');
 
     channelReady.open();
     await jest.advanceTimersByTimeAsync(0);
     expect(service.controller).toBeUndefined();
-    expect(webView.callNames()).toEqual(['1:addJavaScriptChannel']);
+    expect(webView.callNames()).toEqual(setUpCalls);
   });
 });
 

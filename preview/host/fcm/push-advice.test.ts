@@ -63,6 +63,18 @@ describe('what the preview tells the site owner about a push', () => {
       { place: 'notRunning' },
       'not running: nothing is shown; a phone starts the app in the background for its handler, which only logs it',
     ],
+    [
+      'a notification push while the app is in the background',
+      {},
+      { place: 'background' },
+      `in the background: the system shows it in Gift Cards; a tap brings the app to the front at ${SITE}/gift-cards`,
+    ],
+    [
+      'a data-only push while the app is in the background',
+      { notification: null },
+      { place: 'background' },
+      "in the background: nothing is shown; the app's background handler runs, which only logs it",
+    ],
   ])('says what the phone does with %s', (_case, overrides, situation, outcome) => {
     expect(pushAdvice(push(overrides), phone(situation)).outcome).toBe(outcome);
   });
