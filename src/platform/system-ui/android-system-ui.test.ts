@@ -36,8 +36,8 @@ jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
 }));
 
 // NavigationBarModule.kt: "dark" is dark content on a light background.
-// The package exports no subpaths, so its native module's wrapper is named by its file.
-jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
+// The package exports no subpaths, so its native module's wrapper is named by its built file.
+jest.mock('../../../node_modules/expo-navigation-bar/build/ExpoNavigationBar', () => ({
   __esModule: true,
   default: {
     async setStyle(style: string) {
@@ -47,15 +47,15 @@ jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () 
   },
 }));
 
-// StatusBarModule.kt: edge to edge, colour and translucency are ignored; the icons follow the style.
+// StatusBarModule.kt: the module has no colour or translucency any more; the icons follow the style.
 jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
   __esModule: true,
   default: {
-    getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
-    setColor: () => {},
-    setTranslucent: () => {},
+    getConstants: () => ({ HEIGHT: 24 }),
     setHidden: () => {},
     setStyle: (style: string) => {
+      // Without an activity the change is logged and dropped.
+      if (!mockWindow.activity) return;
       mockWindow.statusBarIcons = style === 'dark-content' ? 'dark' : 'light';
     },
   },

@@ -2,7 +2,6 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
-import { cssColorOfArgb } from '../../lib/css-color';
 import type { Orientation, SystemBarStyle, SystemUi } from './system-ui';
 
 function orientationLock(orientations: readonly Orientation[]): ScreenOrientation.OrientationLock {
@@ -19,11 +18,8 @@ export const androidSystemUi: SystemUi = {
     ScreenOrientation.lockAsync(orientationLock(orientations)),
 
   setSystemBarStyle(style: SystemBarStyle) {
-    StatusBar.setTranslucent(true);
-    // #AARRGGBB
-    StatusBar.setBackgroundColor(
-      cssColorOfArgb(Number.parseInt(style.statusBarColor.slice(1), 16)),
-    );
+    // Edge to edge, the status bar is always see-through over the app's own background: React
+    // Native no longer offers its colour or translucency, and only the icons' style is asked for.
     StatusBar.setBarStyle(
       style.statusBarIconBrightness === 'dark' ? 'dark-content' : 'light-content',
     );

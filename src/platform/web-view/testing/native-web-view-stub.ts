@@ -69,9 +69,8 @@ export const PLATFORM_USER_AGENT =
 const lockAnswers = new Map<number, boolean>();
 let nextLockId = 1;
 
-/** The library's native module, RNCWebViewModuleImpl.java. */
+/** The library's native module, RNCWebViewModuleImpl.java (file upload support is JavaScript's). */
 export const nativeModule = {
-  isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
     lockAnswers.set(lockIdentifier, shouldStart);
   },
