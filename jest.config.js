@@ -20,7 +20,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       // Packages that ship untranspiled code for Metro; Babel compiles them for Jest.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(-[^/]+)?|@expo/.*|react-native-[^/]+|@material/material-color-utilities|lossless-json)/)',
+        'node_modules/(?!(react-native|@react-native|@react-native-community/netinfo|expo|expo-[^/]+|@expo/[^/]+|react-native-(paper|webview|safe-area-context)|@material/material-color-utilities|lossless-json)/)',
       ],
     },
     {
