@@ -3,8 +3,11 @@
 import { readFileSync } from 'node:fs';
 
 const { engines } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
-const needed = Number(/\d+/.exec(engines.node)[0]);
-if (Number(process.versions.node.split('.')[0]) < needed) {
-  console.error(`This project needs Node.js ${needed} or newer; this is Node ${process.version}.`);
+const [major, minor] = /(\d+)\.(\d+)/.exec(engines.node).slice(1).map(Number);
+const [runningMajor, runningMinor] = process.versions.node.split('.').map(Number);
+if (runningMajor < major || (runningMajor === major && runningMinor < minor)) {
+  console.error(
+    `This project needs Node.js ${major}.${minor} or newer; this is ${process.version}.`,
+  );
   process.exit(1);
 }
