@@ -4,14 +4,15 @@
 //   checks, under plain Node, whose globals (fetch, Response, URL) are the ones they run with;
 // - device page: preview/device-page/, the page the browser shows, under jsdom.
 const common = {
-  // The suites run side by side with Android exports and prebuilds: a component suite's first
-  // render can take longer than Jest's default 5 s on a busy machine.
-  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
 };
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The suites run side by side with Android exports and prebuilds: a component suite's first
+  // render can take longer than Jest's default 5 s on a busy machine. (A setting of the whole
+  // run: within a project Jest ignores it.)
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
