@@ -24,6 +24,8 @@ const hasGoogleServicesFile = existsSync(path.resolve(__dirname, googleServicesF
 const cleartextHosts = siteUrl?.protocol === 'http:' ? [siteUrl.hostname] : [];
 
 const SEED_COLOUR = '#673AB7';
+// The app's icons and splash image: a site owner replaces the files in this one folder.
+const BRAND = './assets/brand';
 
 // Schemes of further apps the site links to: since Android 11 the app can hand a link only to
 // the apps its manifest asks about. The web, phone, mail, sms, smsto, geo, market and whatsapp
@@ -51,7 +53,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: `${BRAND}/icon.png`,
   android: {
+    adaptiveIcon: {
+      foregroundImage: `${BRAND}/adaptive-icon-foreground.png`,
+      backgroundImage: `${BRAND}/adaptive-icon-background.png`,
+    },
     package: androidPackage,
     googleServicesFile: hasGoogleServicesFile ? googleServicesFile : undefined,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -69,13 +76,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
-        icon: './assets/notification-icon.png',
+        icon: `${BRAND}/notification-icon.png`,
         color: SEED_COLOUR,
         // A push that Android shows by itself, without a channel of its own or with one the app
         // never made, goes here rather than to Firebase's "Miscellaneous" channel. The app makes
         // it at start-up, before it has a token that pushes could be sent to.
         defaultChannel: 'default_channel',
       },
+    ],
+    [
+      'expo-splash-screen',
+      { image: `${BRAND}/splash-icon.png`, imageWidth: 200, backgroundColor: SEED_COLOUR },
     ],
     'expo-screen-orientation',
     [

@@ -26,6 +26,12 @@ module.exports = defineConfig([
     ],
   },
   {
+    // eslint-plugin-import misreads the enums that expo-notifications' built files export
+    // (AndroidImportance and the like are reported missing); TypeScript checks those names.
+    files: ['src/platform/local-notifications/android-local-notifications.ts'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

@@ -1,4 +1,5 @@
 // npm start: installs what is missing, then runs the preview (preview/cli.ts) under tsx.
+import '../scripts/require-node.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
+import { eachMapping, FlattenMap } from '@jridgewell/trace-mapping';
 import ts from 'typescript';
 
 import { copyProject, PROJECT_ROOT, RELEASE_SETTINGS, runExpo } from './expo-project';
@@ -47,7 +47,8 @@ function isOwnSource(source: string): boolean {
 
 /** Bytes of the minified bundle that each of the app's own source files produced. */
 function ownModuleBytes(mapPath: string, bundle: string): Map<string, number> {
-  const map = new TraceMap(readFileSync(mapPath, 'utf8'));
+  // Metro writes an index map (one section per module); flattened, it is one ordinary map.
+  const map = new FlattenMap(readFileSync(mapPath, 'utf8'));
   const lines = bundle.split('\n');
   const segments: { line: number; column: number; source: string | null }[] = [];
   eachMapping(map, ({ generatedLine, generatedColumn, source }) => {

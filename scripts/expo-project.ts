@@ -19,6 +19,7 @@ const LEFT_OUT = new Set([
   '.git',
   '.expo',
   '.test-results',
+  '.tools',
   'android',
   'ios',
   'dist',

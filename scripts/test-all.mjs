@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Runs every check of the project and ends with one line "N passed, N failed".
+import './require-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -35,7 +36,7 @@ function readJson(path) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('typecheck (preview twins)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
-step('lint', 'npx', ['eslint', '.']);
+step('lint and formatting', 'npm', ['run', 'lint']);
 step('Expo dependency checks', 'npx', ['tsx', 'scripts/check-expo.ts']);
 
 const jestJson = `${resultsDir}/jest.json`;

@@ -8,7 +8,9 @@ export interface FormPart {
 
 /**
  * The parts of a multipart/form-data body (RFC 7578), or null when the body is not one: no
- * boundary in the Content-Type, or no closing delimiter.
+ * boundary in the Content-Type, or no closing delimiter. Not the platform's Response.formData():
+ * it decodes every field without a file name as UTF-8 text, so such a field's bytes may not come
+ * back as they were sent, and it answers only asynchronously.
  */
 export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] | null {
   if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType)) return null;

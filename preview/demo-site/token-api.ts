@@ -134,12 +134,18 @@ function isJson(contentType: string | undefined): boolean {
 export function parseRegistrationBody(
   bytes: Uint8Array,
 ): { body: RegistrationBody } | { error: string } {
+  // Decoded and parsed apart: which step failed names the fault, whatever realm's error it threw.
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { error: 'The body is not valid UTF-8' };
+  }
   let value: unknown;
   try {
-    value = parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch (error) {
-    const reason = error instanceof TypeError ? 'is not valid UTF-8' : 'is not valid JSON';
-    return { error: `The body ${reason}` };
+    value = parse(text);
+  } catch {
+    return { error: 'The body is not valid JSON' };
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { error: 'The body must be a JSON object' };

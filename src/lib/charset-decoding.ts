@@ -1,3 +1,4 @@
+// content-type stays on 1.x: its parse throws on a malformed type, which 2.x and 3.x let pass.
 import { parse as parseMediaType } from 'content-type';
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';

@@ -28,6 +28,9 @@ const ESCAPED: Record<string, string> = {
  * Reads JSON text with every number kept as written (42, 42.0 and 1e3 stay apart; no digit is
  * lost) and the later of two equal keys winning. It keeps its own stack rather than recursing,
  * so no depth of nesting can overflow the call stack. Throws a SyntaxError on malformed text.
+ * Not JSON.parse, which rounds long numbers and reads 42.0 as 42, nor lossless-json's parse,
+ * which recurses (a deeply nested message from outside would overflow the stack) and gives
+ * plain objects rather than maps.
  */
 export function readJson(text: string): JsonValue {
   const reader = new Reader(text);

@@ -7,8 +7,10 @@ const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' 
 
 /**
  * Text from outside (server bodies, page messages, links, push data) as the log may show it:
- * control characters and the line and paragraph separators escaped, so that one log call stays one line and no value can forge a
- * line of its own, and a value longer than the limit cut with a mark.
+ * control characters and the line and paragraph separators escaped, so that one log call stays
+ * one line and no value can forge a line of its own, and a value longer than the limit cut with a
+ * mark. Not JSON.stringify: it leaves the C1 controls (U+0080 to U+009F) as they are, and would
+ * quote the value and escape its quotes and backslashes, which the log shows as they came.
  */
 export function logText(value: string): string {
   let shown = value;

@@ -219,7 +219,7 @@ describe('pushes while the app is in front', () => {
     expect([inFront, opened]).toEqual([[], []]);
   });
 
-  it('answers within the library’s 3 s, so its own notification shows; one answered later is lost, with a line', async () => {
+  it('answers within the library’s 3 s, so its own notification shows; one answered later is shown by the library as it is, with a line', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     try {
       const { local, lines } = await startApp();
@@ -235,10 +235,10 @@ describe('pushes while the app is in front', () => {
       await jest.advanceTimersByTimeAsync(3500);
       await settle();
 
-      expect(phone.shade.map(({ title }) => title)).toEqual(['Daily reward']);
+      expect(phone.shade.map(({ title }) => title)).toEqual(['Daily reward', 'Gift card']);
       expect(lines).toEqual([
-        'Notifications: Notification 8 not shown: Failed to handle notification 8, it has already been handled.',
-        'Notifications: Notification 8 not shown: Notification handling timed out for ID 8.',
+        'Notifications: Handling notification 8 failed: Failed to handle notification 8, it has already been handled.',
+        'Notifications: Handling notification 8 failed: Notification handling timed out for ID 8.',
       ]);
     } finally {
       jest.useRealTimers();

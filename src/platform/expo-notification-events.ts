@@ -87,7 +87,9 @@ export function installForegroundPresentation(log: Log): void {
       };
     },
     handleError: (id, error) =>
-      log(`Notifications: Notification ${logText(id)} not shown: ${logText(errorText(error))}`),
+      log(
+        `Notifications: Handling notification ${logText(id)} failed: ${logText(errorText(error))}`,
+      ),
   });
 }
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'fs';
+import { existsSync, readFileSync } from 'fs';
 import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -24,7 +24,8 @@ async function prebuild(settings: Record<string, string>) {
       path.join(android, 'app/src/main/AndroidManifest.xml'),
     );
     const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
-    return { manifest, read, dispose: project.dispose };
+    const exists = (file: string) => existsSync(path.join(android, file));
+    return { manifest, read, exists, dispose: project.dispose };
   } catch (error) {
     project.dispose();
     throw error;
@@ -185,6 +186,23 @@ describe('the Android project of a release build', () => {
   it('tints notifications with the seed colour', () => {
     expect(project.read('app/src/main/res/values/colors.xml')).toMatch(
       /<color name="notification_icon_color">#673AB7<\/color>/i,
+    );
+  });
+
+  it('has a launcher icon with adaptive layers, and a splash screen in the seed colour', () => {
+    const res = 'app/src/main/res';
+    expect(project.read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)).toMatch(
+      /<background android:drawable="@mipmap\/ic_launcher_background"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+    );
+    for (const image of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_background']) {
+      expect(project.exists(`${res}/mipmap-xxxhdpi/${image}.webp`)).toBe(true);
+    }
+    expect(project.exists(`${res}/drawable-xxxhdpi/splashscreen_logo.png`)).toBe(true);
+    expect(project.read(`${res}/values/colors.xml`)).toMatch(
+      /<color name="splashscreen_background">#673AB7<\/color>/i,
+    );
+    expect(project.read(`${res}/values/styles.xml`)).toMatch(
+      /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">/,
     );
   });
 });

@@ -11,7 +11,7 @@ beforeAll(() => {
     .modules;
   modules.ExpoFetchModule = expoFetchModule;
   jest.isolateModules(() => {
-    global.fetch = jest.requireActual('expo/src/winter/fetch').fetch;
+    global.fetch = jest.requireActual('expo/fetch').fetch;
   });
 });
 afterAll(() => {

@@ -4,7 +4,8 @@ import { errorText } from '../../lib/error-text';
  * One end of the preview bridge: requests with answers and one-way events as text, and
  * binary messages (the web view's frames) as they are, over any transport that carries both.
  * The app's preview adapters and the preview host both use it, each over its end of one
- * WebSocket.
+ * WebSocket. Its own rather than a JSON-RPC library's: the frames travel beside the calls on the
+ * same socket, and the browser and Node share this one small file.
  */
 export type BridgeMessage =
   | { kind: 'request'; id: number; method: string; params: unknown }

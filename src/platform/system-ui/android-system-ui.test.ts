@@ -57,15 +57,15 @@ jest.mock('expo-modules-core', () => {
   };
 });
 
-// StatusBarModule.kt: edge to edge, colour and translucency are ignored; the icons follow the style.
+// StatusBarModule.kt: the module has no colour or translucency any more; the icons follow the style.
 jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
   __esModule: true,
   default: {
-    getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
-    setColor: () => {},
-    setTranslucent: () => {},
+    getConstants: () => ({ HEIGHT: 24 }),
     setHidden: () => {},
     setStyle: (style: string) => {
+      // Without an activity the change is logged and dropped.
+      if (!mockWindow.activity) return;
       mockWindow.statusBarIcons = style === 'dark-content' ? 'dark' : 'light';
     },
   },

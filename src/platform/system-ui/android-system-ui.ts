@@ -2,7 +2,6 @@ import { requireNativeModule } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
-import { cssColorOfArgb } from '../../lib/css-color';
 import type { Orientation, SystemBarStyle, SystemUi } from './system-ui';
 
 function orientationLock(orientations: readonly Orientation[]): ScreenOrientation.OrientationLock {
@@ -30,12 +29,9 @@ export const androidSystemUi: SystemUi = {
     ScreenOrientation.lockAsync(orientationLock(orientations)),
 
   async setSystemBarStyle(style: SystemBarStyle) {
-    // React Native's static setters reach its native module on every call.
-    StatusBar.setTranslucent(true);
-    // #AARRGGBB
-    StatusBar.setBackgroundColor(
-      cssColorOfArgb(Number.parseInt(style.statusBarColor.slice(1), 16)),
-    );
+    // Edge to edge, the status bar is always see-through over the app's own background: React
+    // Native no longer offers its colour or translucency, and only the icons' style is asked for.
+    // Its static setter reaches the native module on every call.
     StatusBar.setBarStyle(
       style.statusBarIconBrightness === 'dark' ? 'dark-content' : 'light-content',
     );

@@ -1,13 +1,12 @@
 /**
- * The native side of expo-notifications 57.0.26 and expo-task-manager 57.0.23 on an Android 13+
+ * The native side of expo-notifications 58.1.12 and expo-task-manager 58.0.14 on an Android 13+
  * phone, for contract tests that run the libraries' real JavaScript. Import it before anything that imports
  * either library: it installs the native modules the libraries look up. Each part follows the
  * library's Android code, named beside it (paths under expo/modules/notifications/ in
  * node_modules/expo-notifications/android/src/main/java), and Firebase's own behaviour where a
  * push never reaches that code.
  */
-import { NativeModulesProxy } from 'expo-modules-core';
-import { AppState } from 'react-native';
+import { AppState, NativeModules } from 'react-native';
 
 type Bundle = Record<string, unknown>;
 type Emitter = { emit(eventName: string, payload: unknown): void };
@@ -121,7 +120,8 @@ function remoteMessageBundle(push: RemotePush): Bundle {
   const { notification } = push;
   return {
     collapseKey: null,
-    data: { dataString: push.data.body ?? null, ...push.data },
+    // The data's own entries first: a "dataString" key among them gives way to the body's text.
+    data: { ...push.data, dataString: push.data.body ?? null },
     from: '1234567890',
     messageId: push.messageId,
     messageType: null,
@@ -162,6 +162,9 @@ function remoteNotification(push: RemotePush): Bundle {
     priority: 'high',
     autoDismiss: true,
     sticky: false,
+    // RemoteNotificationContent.group: the data's non-empty "threadIdentifier".
+    threadIdentifier: data.threadIdentifier || null,
+    image: null,
   };
   if (isJsonObjectText(data.body)) content.dataString = data.body;
   else content.data = { ...data };
@@ -194,10 +197,11 @@ function receive(notification: Bundle, dataOnlyPush: boolean): void {
     toJavaScript(() => notificationEvents().emit('onDidReceiveNotification', notification));
     if (dataOnlyPush) return; // the handler is not asked about data-only pushes
     // SingleNotificationHandlerTask.start and handleTimeout: without an answer within 3 s the
-    // task ends, the notification is not shown, and the app is told.
+    // task ends, the app is told, and the notification is shown with every behaviour allowed.
     const timeout = setTimeout(() => {
       pendingHandling.delete(id);
       toJavaScript(() => handlerEvents().emit('onHandleNotificationTimeout', { id, notification }));
+      presentByLibrary(notification);
     }, HANDLER_TIMEOUT_MS);
     pendingHandling.set(id, { notification, timeout });
     toJavaScript(() => handlerEvents().emit('onHandleNotification', { id, notification }));
@@ -268,13 +272,14 @@ export async function pushArrives(push: RemotePush): Promise<void> {
 // NotificationSerializer.toResponseBundleFromExtras: title and body come from the data's keys.
 function responseFromIntentExtras(extras: Record<string, unknown>): Bundle {
   const body = typeof extras.body === 'string' ? extras.body : undefined;
-  const content: Bundle = { title: (extras.title as string | undefined) ?? null };
+  const content: Bundle = { title: (extras.title as string | undefined) ?? null, image: null };
   if (isJsonObjectText(body)) {
     content.dataString = body;
     content.body = (extras.message as string | undefined) ?? null;
   } else {
     content.data = extras;
   }
+  content.threadIdentifier = (extras.threadIdentifier as string | undefined) || null;
   return responseBundle(
     notificationBundle(
       extras['google.message_id'] as string,
@@ -387,6 +392,8 @@ const modules: Record<string, Record<string, unknown>> = {
           sound: 'default',
           autoDismiss: true,
           sticky: false,
+          threadIdentifier: null,
+          image: null,
           ...rest,
           ...(data === undefined ? {} : { dataString: JSON.stringify(data) }),
         },
@@ -456,8 +463,11 @@ Object.defineProperty(AppState, 'currentState', {
   get: () => (phone.inForeground ? 'active' : 'background'),
 });
 
-// A phone build, not Expo Go: the ExpoGo module is missing there.
-delete (NativeModulesProxy as Record<string, unknown>).ExpoGo;
+// A phone build, not Expo Go: the ExpoGo module is missing there. Taken from the modules the
+// native side announces, before Expo's module registry is built from them.
+const announced = NativeModules.NativeUnimoduleProxy as Record<string, Record<string, unknown>>;
+delete announced.exportedMethods!.ExpoGo;
+delete announced.modulesConstants!.ExpoGo;
 const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
 for (const [name, module] of Object.entries(modules)) {
   // Named like the phone's modules, which are event emitters themselves.

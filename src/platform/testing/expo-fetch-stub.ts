@@ -2,13 +2,13 @@
  * The native side of expo/fetch on Android (node_modules/expo/android/src/main/java/expo/modules/
  * fetch: ExpoFetchModule.kt, NativeRequest.kt, NativeResponse.kt), which Expo's runtime installs
  * as the app's `fetch`. A request's `start` resolves once the response's head is in; the body
- * follows, streamed to JavaScript once asked for; `cancel` fails the request and a body that
- * streams, and leaves `arrayBuffer` (which waits for the end of the body) waiting. A redirect is
+ * follows, streamed to JavaScript once asked for; `cancel` fails the request, a body that
+ * streams and a waiting `arrayBuffer`, and a body still on its way is dropped. A redirect is
  * followed unless the mode says otherwise. A request with `credentials: 'include'` (expo/fetch's
  * default) carries the web view's cookies for its URL: the module's cookie jar forwards to
  * Android's CookieManager (ExpoFetchModule.kt, React Native's ForwardingCookieHandler), as
  * OkHttp's BridgeInterceptor sends them, in one Cookie header.
- * Follows the sources of expo 57.0.34.
+ * Follows the sources of expo 58.1.4.
  */
 type Head = { status: number; headers: [string, string][] };
 
@@ -91,9 +91,13 @@ class NativeResponse extends SharedObject {
 
   /**
    * onResponse's pump: each chunk to JS while streaming, into the sink before, nowhere once the
-   * streaming was canceled; then BODY_COMPLETED.
+   * streaming was canceled; then BODY_COMPLETED, unless the request failed meanwhile.
    */
   _receiveBody(body: number[]): void {
+    if (this._state === 'error') {
+      this._sink = [];
+      return;
+    }
     if (this._state === 'streaming') {
       if (body.length > 0) this.emit('didReceiveResponseData', new Uint8Array(body));
       this.emit('didComplete');
@@ -110,14 +114,17 @@ class NativeResponse extends SharedObject {
     this._enter('error');
   }
 
-  // AsyncFunction("arrayBuffer"): waits for BODY_COMPLETED only.
+  // AsyncFunction("arrayBuffer"): waits for BODY_COMPLETED, or fails at ERROR_RECEIVED.
   async arrayBuffer(): Promise<ArrayBuffer> {
-    await this._when(['body']);
+    await this._when(['body', 'error']);
+    if (this._state === 'error') throw this._error;
     return new Uint8Array(this._sink).buffer;
   }
 
-  // startStreaming: what came so far goes to JS as a chunk; a finished body is returned whole.
+  // startStreaming: what came so far goes to JS as a chunk; a finished body is returned whole;
+  // a failed request fails it.
   async startStreaming(): Promise<Uint8Array | null> {
+    if (this._state === 'error') throw this._error;
     if (this._state === 'body') return new Uint8Array(this._sink);
     if (this._state !== 'head') return null;
     this._enter('streaming');
@@ -125,8 +132,10 @@ class NativeResponse extends SharedObject {
     return null;
   }
 
+  // cancelStreaming: also before the stream started, when what came so far is dropped.
   cancelStreaming(): void {
-    if (this._state === 'streaming') this._enter('streamingCanceled');
+    if (this._state === 'head') this._sink = [];
+    if (this._state === 'head' || this._state === 'streaming') this._enter('streamingCanceled');
   }
 }
 

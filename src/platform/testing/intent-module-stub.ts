@@ -1,5 +1,5 @@
 /**
- * React Native 0.86.3's IntentModule on an Android phone (ReactAndroid's
+ * React Native 0.88.2's IntentModule on an Android phone (ReactAndroid's
  * com/facebook/react/modules/intent/IntentModule.kt), for contract tests over the real `Linking`:
  * the launch intent's link, which apps take which URLs, and the links of later intents
  * (DeviceEventManagerModule.emitNewIntentReceived sends them as "url" events).

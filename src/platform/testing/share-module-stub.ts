@@ -1,5 +1,5 @@
 /**
- * React Native's ShareModule on an Android phone (react-native 0.86.3,
+ * React Native's ShareModule on an Android phone (react-native 0.88.2,
  * ReactAndroid's com/facebook/react/modules/share/ShareModule.kt), for contract tests over the
  * real `Share`: it starts a chooser for an ACTION_SEND intent of type text/plain, with the title
  * as EXTRA_SUBJECT and the message as EXTRA_TEXT, and resolves with "sharedAction" at once,

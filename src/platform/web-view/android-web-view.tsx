@@ -45,7 +45,7 @@ let nextControllerId = 1;
  */
 class AndroidWebViewController implements WebViewController {
   readonly id = nextControllerId++;
-  ref: WebView | null = null;
+  ref: WebView<object> | null = null;
   channels: Channel[] = [];
   documentStartScripts: string[] = [];
   callbacks: NavigationCallbacks | undefined;
@@ -193,7 +193,7 @@ class AndroidWebViewController implements WebViewController {
     else this.refusedUrl = undefined;
   }
 
-  attach(ref: WebView | null): void {
+  attach(ref: WebView<object> | null): void {
     this.ref = this.rendererGone ? null : ref;
   }
 
@@ -343,7 +343,7 @@ function AndroidWebViewView({ controller }: WebViewViewProps) {
       }
       // onLoadEnd would come twice for a failed load: with its finish and with its error.
       onLoad={(event) => web.callbacks?.onPageFinished(event.nativeEvent.url)}
-      onError={(event: WebViewErrorEvent) => {
+      onError={(event: WebViewErrorEvent): void => {
         // The web view's own error page stays; the library's error box would cover it.
         event.preventDefault();
         web.callbacks?.onWebResourceError(event.nativeEvent.description);

@@ -1,5 +1,5 @@
 /**
- * The native half of react-native-webview 13.16.1 on Android, for contract tests of the adapter
+ * The native half of react-native-webview 14.0.1 on Android, for contract tests of the adapter
  * over the library's real JavaScript. It follows the library's Android sources
  * (android/src/main/java/com/reactnativecommunity/webview/) in their order:
  * - props become WebSettings as RNCWebViewManagerImpl.kt sets them, the user agent too, and a
@@ -81,9 +81,8 @@ export type NavigationAnswer = 'inTime' | 'lateBeforePageStart' | 'lateAfterPage
 const lockAnswers = new Map<number, boolean>();
 let nextLockId = 1;
 
-/** The library's native module, RNCWebViewModuleImpl.java. */
+/** The library's native module, RNCWebViewModuleImpl.java (file upload support is JavaScript's). */
 export const nativeModule = {
-  isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
     lockAnswers.set(lockIdentifier, shouldStart);
   },
