@@ -8,6 +8,7 @@ const nativeLibraries = [
   'react-native-webview/*',
   'expo-*',
   '@react-native-community/netinfo',
+  '@react-native-async-storage/async-storage',
 ];
 
 module.exports = defineConfig([

@@ -78,6 +78,13 @@ export class AppRun {
       return state.token;
     });
     peer.handle('push.getInitialMessage', () => _deps.takeLaunchMessage());
+    peer.handle('storage.get', (params) => state.appStorage.get(storageKeyOf(params)) ?? null);
+    peer.handle('storage.set', (params) => {
+      const { value } = params as { value: unknown };
+      if (typeof value !== 'string') throw new Error('storage.set expects a text value');
+      state.appStorage.set(storageKeyOf(params), value);
+      return null;
+    });
     peer.handle('notifications.initialize', () => true);
     peer.handle('notifications.createChannel', (params) => {
       this._createChannel((params as { channel: NotificationChannel }).channel);
@@ -231,4 +238,10 @@ function canLaunch(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+function storageKeyOf(params: unknown): string {
+  const { key } = (params ?? {}) as { key?: unknown };
+  if (typeof key !== 'string') throw new Error('storage expects a text key');
+  return key;
 }

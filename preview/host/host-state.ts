@@ -49,6 +49,8 @@ export class HostState {
   permissionPromptOpen = false;
   network: ConnectivityResult = 'wifi';
   token: string | null = null;
+  /** The app's key-value store: it outlives the app's runs, not Clear app data. */
+  readonly appStorage = new Map<string, string>();
   barStyle: SystemBarStyle | null = null;
   readonly channels = new Map<string, NotificationChannel>();
   shade: ShadeEntry[] = [];

@@ -159,12 +159,13 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     }
   };
 
-  // What a reinstall does: the app stops; its cookies, web storage, push token and
-  // notifications are gone.
+  // What a reinstall does: the app stops; its cookies, web storage, stored values, push token
+  // and notifications are gone.
   const clearAppData = async () => {
     await closeApp();
     await engine.clearData();
     state.token = null;
+    state.appStorage.clear();
     state.clearNotifications();
     print('Preview: app data cleared');
   };

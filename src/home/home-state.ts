@@ -16,7 +16,7 @@ export type HomeDisplay = 'starting' | 'startFailed' | 'offline' | 'webContent';
 export interface HomePageDeps {
   platform: Pick<Platform, 'log' | 'connectivity' | 'pushMessaging' | 'hostChannels'>;
   /** The one push service of the app. */
-  pushService: () => Pick<FCMService, 'initialize' | 'useWebViewService'>;
+  pushService: () => Pick<FCMService, 'initialize' | 'useWebViewService' | 'takeLaunchMessage'>;
   createWebViewService: () => WebViewService;
 }
 
@@ -222,9 +222,12 @@ export class HomePageState {
     const { pushMessaging, log } = this._deps.platform;
     pushMessaging.onMessageOpenedApp((message) => this._handlePushLink(message));
     detached(
-      pushMessaging.getInitialMessage().then((message) => {
-        if (message) this._handlePushLink(message);
-      }),
+      this._deps
+        .pushService()
+        .takeLaunchMessage()
+        .then((message) => {
+          if (message) this._handlePushLink(message);
+        }),
       log,
     );
   }

@@ -10,6 +10,7 @@ import type { Platform } from './platform';
 import { createAndroidPushMessaging } from './push-messaging/android-push-messaging';
 import { createAndroidPushPlatform } from './push-platform/android-push-platform';
 import { createAndroidShare } from './share/android-share';
+import { createAndroidStorage } from './storage/android-storage';
 import { androidSystemUi } from './system-ui/android-system-ui';
 import { createAndroidUrlOpener } from './url-opener/android-url-opener';
 import { createAndroidWebView } from './web-view/android-web-view';
@@ -33,6 +34,7 @@ export function createPlatform(): Platform {
     shareSheet: createAndroidShare(),
     http: createAndroidHttp(),
     hostChannels: createAndroidHostChannels(log),
+    storage: createAndroidStorage(),
     buildSettings: readBuildSettings(),
   };
 }

@@ -11,6 +11,7 @@ import { connectBridge } from './preview-bridge/connect-bridge';
 import { createPreviewPushMessaging } from './push-messaging/preview-push-messaging';
 import { createPreviewPushPlatform } from './push-platform/preview-push-platform';
 import { createPreviewShare } from './share/preview-share';
+import { createPreviewStorage } from './storage/preview-storage';
 import { createPreviewSystemUi } from './system-ui/preview-system-ui';
 import { createPreviewUrlOpener } from './url-opener/preview-url-opener';
 import { createPreviewWebView } from './web-view/preview-web-view';
@@ -35,6 +36,7 @@ export function createPlatform(): Platform {
     shareSheet: createPreviewShare(bridge),
     http: createPreviewHttp(bridge),
     hostChannels: createPreviewHostChannels(bridge),
+    storage: createPreviewStorage(bridge),
     buildSettings: readBuildSettings(),
   };
 }

@@ -1,4 +1,5 @@
 // The native side first: the libraries look their modules up when they load.
+import { database } from './testing/async-storage-stub';
 import {
   FCM_FALLBACK_CHANNEL,
   isJsonObjectText,
@@ -6,6 +7,8 @@ import {
   newToken,
   phone,
   pushArrives,
+  recreateActivity,
+  restartProcess,
   tap,
   type RemotePush,
 } from './testing/android-notifications-stub';
@@ -27,6 +30,7 @@ import { createFakePlatform } from './fake-platform';
 import { createAndroidNotificationPermission } from './notification-permission/android-notification-permission';
 import { createAndroidPushMessaging } from './push-messaging/android-push-messaging';
 import type { PushMessage } from './push-messaging/push-messaging';
+import { createAndroidStorage } from './storage/android-storage';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const SITE = siteSettingsFor('https://rewards.example');
@@ -90,6 +94,7 @@ async function startApp() {
 
 beforeEach(() => {
   phone.reset();
+  database.reset();
   phone.permission = 'granted';
   phone.manifestDefaultChannel = 'default_channel';
 });
@@ -364,6 +369,80 @@ describe('the launch message', () => {
     expect((await messaging.getInitialMessage())?.messageId).toBe('0:daily');
     await settle();
     expect(opened).toEqual([]);
+  });
+
+  /**
+   * A process of the app, as far as opening pushes goes: the home screen opens the page of the
+   * push the service hands out at the start, and of every push opened later.
+   */
+  async function startProcess() {
+    const app = await startApp();
+    const fake = createFakePlatform();
+    const platform = {
+      ...fake.platform,
+      pushMessaging: app.messaging,
+      storage: createAndroidStorage(),
+    };
+    const service = new FCMService({ platform, site: SITE });
+    const pagesOpened = () => app.opened.map(({ messageId }) => messageId);
+    const launch = async () => {
+      const message = await service.takeLaunchMessage();
+      if (message) app.opened.push(message);
+    };
+    await launch();
+    return { launch, pagesOpened, lines: fake.logLines };
+  }
+
+  async function launchedFromPush() {
+    phone.inForeground = false;
+    await pushArrives(WITH_NOTIFICATION);
+    launchedBy(phone.shade[0]!);
+    phone.inForeground = true;
+    return startProcess();
+  }
+
+  it('opens its page once, however often Android makes the activity again', async () => {
+    const app = await launchedFromPush();
+    expect(app.pagesOpened()).toEqual(['0:daily']);
+
+    // The same process: the screen's state outlives the activity, and asks again all the same.
+    await recreateActivity();
+    await app.launch();
+    // A new process for the same task: only the database is left.
+    restartProcess();
+    const restarted = await startProcess();
+    await recreateActivity();
+
+    expect(app.pagesOpened()).toEqual(['0:daily']);
+    expect(restarted.pagesOpened()).toEqual([]);
+    expect(database.rows.get('handledLaunchMessageId')).toBe('0:daily');
+  });
+
+  it('still opens a push tapped later, and the next launch from a push', async () => {
+    const app = await launchedFromPush();
+    phone.inForeground = false;
+    await pushArrives({ ...WITH_NOTIFICATION, messageId: '0:later' });
+    phone.inForeground = true;
+    await tap(phone.shade[0]!);
+    expect(app.pagesOpened()).toEqual(['0:daily', '0:later']);
+
+    restartProcess();
+    phone.inForeground = false;
+    await pushArrives({ ...WITH_NOTIFICATION, messageId: '0:next' });
+    launchedBy(phone.shade[0]!);
+    phone.inForeground = true;
+    const next = await startProcess();
+
+    expect(next.pagesOpened()).toEqual(['0:next']);
+  });
+
+  it('opens its page when the database fails, with one line', async () => {
+    database.broken = true;
+
+    const app = await launchedFromPush();
+
+    expect(app.pagesOpened()).toEqual(['0:daily']);
+    expect(app.lines).toEqual(['FCM: Could not remember the launch message: Database Error']);
   });
 
   it('is none when the app’s own notification launched it', async () => {

@@ -8,6 +8,7 @@ import type { Platform } from './platform';
 import { FakePushMessaging } from './push-messaging/fake-push-messaging';
 import { FakePushPlatform } from './push-platform/fake-push-platform';
 import { FakeShareSheet } from './share/fake-share';
+import { FakeStorage } from './storage/fake-storage';
 import { FakeSystemUi } from './system-ui/fake-system-ui';
 import { FakeUrlOpener } from './url-opener/fake-url-opener';
 import { FakeWebView } from './web-view/fake-web-view';
@@ -29,6 +30,7 @@ export function createFakePlatform(siteOrigin = 'https://rewards.example') {
     shareSheet: new FakeShareSheet(),
     http: new FakeHttp(),
     hostChannels: new FakeHostChannels(),
+    storage: new FakeStorage(),
     buildSettings: { siteOrigin, isDebugBuild: false, appVersion: '1.0.0' },
   } satisfies Platform;
   return { platform, logLines };

@@ -8,6 +8,7 @@ import type { NotificationPermission } from './notification-permission/notificat
 import type { PushMessaging } from './push-messaging/push-messaging';
 import type { PushPlatform } from './push-platform/push-platform';
 import type { ShareSheet } from './share/share';
+import type { KeyValueStore } from './storage/storage';
 import type { SystemUi } from './system-ui/system-ui';
 import type { UrlOpener } from './url-opener/url-opener';
 import type { WebViewPlatform } from './web-view/web-view';
@@ -27,6 +28,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   http: Http;
   hostChannels: HostChannels;
+  storage: KeyValueStore;
   buildSettings: BuildSettings;
 }
 

@@ -19,6 +19,7 @@ import type { Log } from '../platform/log/log';
 import type { NotificationPermission } from '../platform/notification-permission/notification-permission';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push-messaging/push-messaging';
+import type { KeyValueStore } from '../platform/storage/storage';
 import { firebaseMessagingBackgroundHandler } from './background-message-handler';
 import {
   channelIdForType,
@@ -29,6 +30,9 @@ import {
 import { navigationUrl, parsePayload } from './notification-navigation';
 import { sendTokenRegistration } from './token-registration';
 import type { WebViewService } from './webview-service';
+
+// The message id of the last launch push whose page was opened.
+const HANDLED_LAUNCH_MESSAGE_KEY = 'handledLaunchMessageId';
 
 export interface FcmServiceDeps {
   platform: Platform;
@@ -60,6 +64,8 @@ export class FCMService {
   private readonly _log: Log;
   private readonly _permission: NotificationPermission;
   private readonly _http: Http;
+  private readonly _storage: KeyValueStore;
+  private _handledLaunchMessageId: string | undefined;
   private readonly _tokenRequestTimeLimitMs: number;
   private readonly _notificationIds: NotificationIdSequence;
 
@@ -70,6 +76,7 @@ export class FCMService {
     this._log = platform.log;
     this._permission = platform.notificationPermission;
     this._http = platform.http;
+    this._storage = platform.storage;
     this._tokenRequestTimeLimitMs = tokenRequestTimeLimitMs ?? TOKEN_REQUEST_TIME_LIMIT_MS;
     this._notificationIds = new NotificationIdSequence(now());
   }
@@ -130,6 +137,26 @@ export class FCMService {
   /** Hands over the web view service that the home screen shows; taps navigate it. */
   useWebViewService(service: WebViewService): void {
     this._webViewService ??= service;
+  }
+
+  /**
+   * The push whose notification launched the app, or null once it was handled: Android hands
+   * the launch intent's push to every activity it creates again, in a new process too, so the
+   * handled one is remembered. A store that fails costs no page: the push is still handed out.
+   */
+  async takeLaunchMessage(): Promise<PushMessage | null> {
+    const message = await this._firebaseMessaging.getInitialMessage();
+    const id = message?.messageId ?? null;
+    if (id === null) return message;
+    if (id === this._handledLaunchMessageId) return null;
+    this._handledLaunchMessageId = id;
+    try {
+      if ((await this._storage.get(HANDLED_LAUNCH_MESSAGE_KEY)) === id) return null;
+      await this._storage.set(HANDLED_LAUNCH_MESSAGE_KEY, id);
+    } catch (error) {
+      this._log(`FCM: Could not remember the launch message: ${logText(errorText(error))}`);
+    }
+    return message;
   }
 
   private async _requestPermissions(): Promise<void> {

@@ -32,6 +32,7 @@ export function homeFixture() {
   const pushService = {
     initialize: jest.fn(async () => {}),
     useWebViewService: jest.fn(),
+    takeLaunchMessage: jest.fn(() => pushMessaging.getInitialMessage()),
   };
   const deps: HomePageDeps = {
     platform: { log: (line) => log.push(line), connectivity, pushMessaging, hostChannels },

@@ -71,6 +71,7 @@ export const phone = {
     this.registeredTasks.clear();
     this.finishedTasks = [];
     lastResponse = null;
+    launchIntentResponse = null;
     for (const { timeout } of pendingHandling.values()) clearTimeout(timeout);
     pendingHandling.clear();
     javaScriptBusyUntil = 0;
@@ -78,6 +79,8 @@ export const phone = {
 };
 
 let lastResponse: Bundle | null = null;
+/** The response the activity's launch intent carries in its extras: a tap on Firebase's own. */
+let launchIntentResponse: Bundle | null = null;
 let javaScriptBusyUntil = 0;
 // handling/SingleNotificationHandlerTask.java: SECONDS_TO_TIMEOUT.
 const HANDLER_TIMEOUT_MS = 3000;
@@ -299,10 +302,39 @@ export async function tap(shown: ShownNotification): Promise<void> {
   await nextTurn();
 }
 
-/** The app was launched by tapping `shown`: the response waits for the app to ask. */
+/**
+ * The app was launched by tapping `shown`: the response waits for the app to ask. Only
+ * Firebase's notification puts the push in the launch intent's extras; the library's own
+ * reaches the app through NotificationForwarderActivity and the intent keeps no push.
+ */
 export function launchedBy(shown: ShownNotification): void {
   phone.shade = phone.shade.filter((entry) => entry !== shown);
   lastResponse = shown.response;
+  launchIntentResponse = shown.by === 'firebase' ? shown.response : null;
+}
+
+/**
+ * Android makes the activity again from the same launch intent (a configuration change, or
+ * the system reclaimed it). ExpoNotificationLifecycleListener.onCreate reads the intent's push
+ * on every creation, without looking at savedInstanceState, and NotificationManager passes it
+ * to the emitter, which takes it as the last response and sends it to JavaScript again.
+ */
+export async function recreateActivity(): Promise<void> {
+  if (!launchIntentResponse) return;
+  lastResponse = launchIntentResponse;
+  notificationEvents().emit('onDidReceiveNotificationResponse', launchIntentResponse);
+  await nextTurn();
+}
+
+/**
+ * The system killed the process and starts it again for the same task, whose activity comes
+ * back from its launch intent: the response waits in NotificationManager for the emitter,
+ * which takes it as its last response. Everything else the process held is gone.
+ */
+export function restartProcess(): void {
+  lastResponse = launchIntentResponse;
+  for (const { timeout } of pendingHandling.values()) clearTimeout(timeout);
+  pendingHandling.clear();
 }
 
 /** FCM gives the app a new token: FirebaseMessagingDelegate.onNewToken. */
