@@ -40,6 +40,12 @@ describe('what the preview tells the site owner about a push', () => {
       'in front: the app takes it and it shows it in Daily Rewards, titled "New Message"; a tap opens nothing',
     ],
     [
+      'a push in front with an empty title, which the app keeps',
+      { notification: { title: '', body: null } },
+      {},
+      `in front: the app takes it and it shows it in Gift Cards; a tap opens ${SITE}/gift-cards`,
+    ],
+    [
       'a push in front without the permission',
       {},
       { mayShowNotifications: false },

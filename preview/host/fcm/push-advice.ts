@@ -40,7 +40,7 @@ function outcomeOf(push: FcmSendRequest, phone: PhoneSituation): string {
   if (phone.place === 'front') {
     const channel = channelIdForType(push.data.type ?? 'default');
     const name = phone.channels.get(channel)?.name ?? channelNameFromId(channel);
-    const titled = push.notification?.title ? '' : ', titled "New Message"';
+    const titled = push.notification?.title != null ? '' : ', titled "New Message"';
     const opens = navigationUrl(push.data) ?? 'nothing';
     const shown = phone.mayShowNotifications
       ? `it shows it in ${name}${titled}; a tap opens ${opens}`
