@@ -1,0 +1,170 @@
+// Input to frame, the preview against raw CDP on the same engine page, sampled in turns so that
+// the machine's load drifts into both alike.
+import type { JSHandle } from 'playwright-core';
+
+import { CANVAS, percentile, type BenchSession } from './bench-session';
+
+// Past a wheel notch's glide (about 130 ms) and the engine's settling refresh 250 ms after the
+// last frame: a sample sent while the screencast restarts would wait for it, and the refresh's
+// frame would pass for the sample's.
+const IDLE_BEFORE_SAMPLE_MS = 700;
+const NO_FRAME_MS = 2000;
+const NOTCH_PX = 80;
+
+export interface LatencySamples {
+  /** The wheel sent over CDP to the engine page, to the frame's arrival in the host. */
+  raw: number[];
+  /** Raw plus the device page's decode and draw of that same frame: what any viewer pays. */
+  fairAnchor: number[];
+  /** The wheel on the device page's canvas to the frame drawn there. */
+  preview: number[];
+  /** The same, to the device page's next animation frame after the draw: when it is seen. */
+  previewShown: number[];
+  /** Pairs in which either sample drew no frame. */
+  dropped: number;
+}
+
+/**
+ * `pairs` preview samples and raw ones in turns, each after the same idle: the preview's notch
+ * scrolls down, the raw one back up, so that both always have something to scroll.
+ */
+export async function latencySamples(
+  session: BenchSession,
+  pairs: number,
+): Promise<LatencySamples> {
+  const { page, engine } = session;
+  const samples: LatencySamples = {
+    raw: [],
+    fairAnchor: [],
+    preview: [],
+    previewShown: [],
+    dropped: 0,
+  };
+  await page.mouse.wheel(0, -100_000);
+  await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS);
+  const cdp = await engine.context().newCDPSession(engine);
+  let frameArrived: ((image: Uint8Array) => void) | null = null;
+  session.onHostFrame((image) => frameArrived?.(image));
+  try {
+    for (let pair = 0; pair < pairs; pair++) {
+      await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS);
+      const preview = await previewSample(session);
+      await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS);
+      const framed = new Promise<{ ms: number; image: Uint8Array } | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), NO_FRAME_MS);
+        const sent = performance.now();
+        frameArrived = (image) => {
+          clearTimeout(timer);
+          frameArrived = null;
+          resolve({ ms: performance.now() - sent, image });
+        };
+      });
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: session.canvas.width / 2,
+        y: session.canvas.height / 2,
+        deltaX: 0,
+        deltaY: -NOTCH_PX,
+      });
+      const raw = await framed;
+      if (!preview || !raw) {
+        samples.dropped++;
+        continue;
+      }
+      samples.preview.push(preview.drawn);
+      samples.previewShown.push(preview.shown);
+      samples.raw.push(raw.ms);
+      // Once the raw notch's own frames have come and gone, so as not to share the decoder.
+      await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS / 2);
+      samples.fairAnchor.push(raw.ms + (await decodeAndDrawMs(session, raw.image)));
+    }
+  } finally {
+    frameArrived = null;
+    await cdp.detach();
+  }
+  return samples;
+}
+
+/** Timed inside the device page, from the wheel event on the canvas. */
+async function previewSample(
+  session: BenchSession,
+): Promise<{ drawn: number; shown: number } | null> {
+  // The watch is in place before the wheel is sent: on a busy machine a watch set up alongside
+  // it came after the wheel and saw no input, and the sample was lost.
+  const watch: JSHandle<{ latency: Promise<{ drawn: number; shown: number } | null> }> =
+    await session.app.locator(CANVAS).evaluateHandle(
+      (canvas, noFrameMs) => ({
+        latency: new Promise<{ drawn: number; shown: number } | null>((resolve) => {
+          let inputAt = 0;
+          canvas.addEventListener('wheel', () => (inputAt = performance.now()), {
+            once: true,
+            capture: true,
+          });
+          const observer = new MutationObserver(() => {
+            if (inputAt === 0) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            const drawn = performance.now() - inputAt;
+            requestAnimationFrame(() => resolve({ drawn, shown: performance.now() - inputAt }));
+          });
+          observer.observe(canvas, { attributes: true, attributeFilter: ['data-frames'] });
+          // A wheel that moved nothing draws no frame: that sample is dropped, not waited on.
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            resolve(null);
+          }, noFrameMs);
+        }),
+      }),
+      NO_FRAME_MS,
+    );
+  await session.page.mouse.wheel(0, NOTCH_PX);
+  const latency = await watch.evaluate((watching) => watching.latency);
+  await watch.dispose();
+  return latency;
+}
+
+/**
+ * The device page's decode and draw of one frame as its pipeline does them: WebCodecs'
+ * ImageDecoder, then a copy onto the web view's own canvas (which shows that frame already).
+ */
+async function decodeAndDrawMs(session: BenchSession, image: Uint8Array): Promise<number> {
+  return session.app.locator(CANVAS).evaluate(async (element, base64) => {
+    const canvas = element as HTMLCanvasElement;
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const context = canvas.getContext('2d')!;
+    const png = bytes[0] === 0x89 && bytes[1] === 0x50;
+    const started = performance.now();
+    const decoder = new ImageDecoder({ data: bytes, type: png ? 'image/png' : 'image/jpeg' });
+    const frame = (await decoder.decode()).image;
+    decoder.close();
+    context.globalCompositeOperation = 'copy';
+    context.drawImage(frame, 0, 0, canvas.width, canvas.height);
+    const ms = performance.now() - started;
+    frame.close();
+    return ms;
+  }, Buffer.from(image).toString('base64'));
+}
+
+const SUMMARY_LABEL = 'input to frame, preview / fair anchor';
+
+/** The lines to print, the ratio's last. */
+export function latencyLines(samples: LatencySamples, pairs: number): string[] {
+  const figure = (values: number[]) =>
+    [0, 0.5, 1]
+      .map((fraction) => percentile(values, fraction).toFixed(1))
+      .join(' / ')
+      .concat(' ms');
+  const rows: [string, number[]][] = [
+    ['raw CDP', samples.raw],
+    ['fair anchor: raw CDP + decode and draw', samples.fairAnchor],
+    ['preview', samples.preview],
+    ['preview, to the next animation frame', samples.previewShown],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length));
+  const ratio = percentile(samples.preview, 0.5) / percentile(samples.fairAnchor, 0.5);
+  return [
+    `  input to frame, min / median / max of ${samples.raw.length} samples each, in turns (${samples.dropped} of ${pairs} pairs drew no frame):`,
+    ...rows.map(([label, values]) => `    ${label.padEnd(width)}  ${figure(values)}`),
+    `${SUMMARY_LABEL}: ${ratio.toFixed(2)}× (median)`,
+  ];
+}
