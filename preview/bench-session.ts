@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { startDemoSite } from './demo-site/demo-site';
-import { buildWebApp, PROJECT_DIR } from './host/build-web-app';
+import { buildWebApp } from './host/build-web-app';
 import { findChromium } from './host/find-chromium';
 import { startPreviewHost, type PreviewHost } from './host/preview-host';
+import { makeRunFolder, removeRunFolder } from './host/run-folder';
 import { runsAsRoot } from './host/web-view-engine/web-view-engine';
 import { decodeFrameMessage } from '../src/platform/preview-bridge/frame-message';
 
-const BENCH_WEB_BUILD_DIR = join(PROJECT_DIR, 'preview', 'build', 'bench-web');
 export const CANVAS = '[data-testid="web-view-canvas"]';
 
 export interface BenchSession {
@@ -33,11 +33,14 @@ export interface BenchSession {
 
 export async function openBenchSession(pixelRatio: number): Promise<BenchSession> {
   const chromiumPath = findChromium();
+  // A build and a build cache of its own, with its own site compiled in: benches may run at once.
+  const runFolder = await makeRunFolder();
+  const webBuildDir = join(runFolder, 'web');
   const site = await startDemoSite({ port: 0 });
-  await buildWebApp(site.origin, BENCH_WEB_BUILD_DIR);
+  await buildWebApp(site.origin, webBuildDir, join(runFolder, 'build-temp'));
   const host = await startPreviewHost({
     port: 0,
-    webBuildDir: BENCH_WEB_BUILD_DIR,
+    webBuildDir,
     siteOrigin: site.origin,
     chromiumPath,
     print: () => {},
@@ -51,6 +54,7 @@ export async function openBenchSession(pixelRatio: number): Promise<BenchSession
     await browser.close();
     await host.close();
     await site.close();
+    await removeRunFolder(runFolder);
   };
   try {
     const page = await browser.newPage({
@@ -119,15 +123,15 @@ function addLongContent(): void {
 
 /**
  * Wheel input every `intervalMs` for `seconds`, sent from inside the device page so that
- * nothing else paces it; the frames drawn per second.
+ * nothing else paces it, turning every `turnAfterMs`; the frames drawn per second.
  */
 export async function scrollFrameRate(
   app: Frame,
   seconds: number,
-  intervalMs = 16,
+  { intervalMs = 16, turnAfterMs = 2000 } = {},
 ): Promise<number> {
   return app.locator(CANVAS).evaluate(
-    (canvas, { seconds, interval }) =>
+    (canvas, { seconds, interval, turnAfter }) =>
       new Promise<number>((resolve) => {
         // No named helpers in here: the page would not know tsx's name-keeping wrapper.
         const box = canvas.getBoundingClientRect();
@@ -135,8 +139,8 @@ export async function scrollFrameRate(
         const started = performance.now();
         let notches = 0;
         const timer = setInterval(() => {
-          // Down for two seconds, up for two: a long scroll stays inside the page.
-          const down = Math.floor((notches++ * interval) / 2000) % 2 === 0;
+          // Down for a while, then up as long: a long scroll stays inside the page.
+          const down = Math.floor((notches++ * interval) / turnAfter) % 2 === 0;
           canvas.dispatchEvent(
             new WheelEvent('wheel', {
               deltaY: down ? 60 : -60,
@@ -152,7 +156,7 @@ export async function scrollFrameRate(
           resolve((after - before) / (elapsed / 1000));
         }, interval);
       }),
-    { seconds, interval: intervalMs },
+    { seconds, interval: intervalMs, turnAfter: turnAfterMs },
   );
 }
 

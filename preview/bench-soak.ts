@@ -15,10 +15,14 @@ const SETTLED_AFTER_S = 120;
 const SCROLL_S = 10;
 const PUSHES_PER_ROUND = 20;
 const MB = 1024 * 1024;
+// What scrollFrameRate's wheel (60 px every 16 ms) moves.
+const WHEEL_PX_PER_S = 3750;
 
 interface Reading {
   hostRss: number;
   hostHeap: number;
+  /** Buffers and other memory outside the heap that the heap's objects hold. */
+  hostExternal: number;
   engineRenderers: number[];
   devicePage: number;
   devicePageHeap: number;
@@ -26,6 +30,9 @@ interface Reading {
 
 export async function soak(session: BenchSession, seconds: number): Promise<void> {
   const readMemory = await memoryReader(session);
+  // Each turn sweeps the whole page, so that every part of it is drawn again and again.
+  const pageHeight = await session.engine.evaluate(() => document.documentElement.scrollHeight);
+  const sweepMs = Math.max(2000, (pageHeight / WHEEL_PX_PER_S) * 1000);
   const series = {
     host: [] as MemorySample[],
     engine: [] as MemorySample[],
@@ -44,7 +51,7 @@ export async function soak(session: BenchSession, seconds: number): Promise<void
     series.engine.push({ seconds: at, mb: engine });
     series.device.push({ seconds: at, mb: reading.devicePage });
     console.log(
-      `  ${String(at).padStart(4)} s  host ${mb(reading.hostRss)} (heap ${mb(reading.hostHeap)})` +
+      `  ${String(at).padStart(4)} s  host ${mb(reading.hostRss)} (heap ${mb(reading.hostHeap)}, external ${mb(reading.hostExternal)})` +
         `  engine ${reading.engineRenderers.map(mb).join(' + ')} = ${mb(engine)}` +
         `  device page ${mb(reading.devicePage)} (JS heap ${mb(reading.devicePageHeap)})`,
     );
@@ -60,7 +67,9 @@ export async function soak(session: BenchSession, seconds: number): Promise<void
   }, 250);
   try {
     while (elapsed() < seconds) {
-      await scrollFrameRate(session.app, Math.min(SCROLL_S, Math.max(1, seconds - elapsed())));
+      await scrollFrameRate(session.app, Math.min(SCROLL_S, Math.max(1, seconds - elapsed())), {
+        turnAfterMs: sweepMs,
+      });
       await pushCostsPerBatch(session.page, {
         pushes: PUSHES_PER_ROUND,
         batch: PUSHES_PER_ROUND,
@@ -99,7 +108,7 @@ async function memoryReader(session: BenchSession): Promise<() => Promise<Readin
     return memory.flatMap((reading) => (reading ? [reading.pssMb] : []));
   };
   return async () => {
-    const { rss, heapUsed } = process.memoryUsage();
+    const { rss, heapUsed, external } = process.memoryUsage();
     const [engineRenderers, deviceRenderers, heap] = await Promise.all([
       pssOf(engineBrowser.pid),
       pssOf(deviceBrowser),
@@ -108,6 +117,7 @@ async function memoryReader(session: BenchSession): Promise<() => Promise<Readin
     return {
       hostRss: rss / MB,
       hostHeap: heapUsed / MB,
+      hostExternal: external / MB,
       engineRenderers,
       devicePage: deviceRenderers.reduce((sum, value) => sum + value, 0),
       devicePageHeap: heap.usedSize / MB,

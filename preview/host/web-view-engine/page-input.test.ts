@@ -68,7 +68,7 @@ describe('PageInput', () => {
     ]);
   });
 
-  it('spreads a wheel notch over frames that ease out, and adds a further notch to the glide', () => {
+  it('spreads a wheel notch over steps that ease out for about 130 ms, and adds a further notch to the glide', () => {
     const { sent, send } = recordingSend();
     const steps: (() => void)[] = [];
     const input = new PageInput(send, () => {}, { schedule: (step) => steps.push(step) });
@@ -78,9 +78,10 @@ describe('PageInput', () => {
     notch();
     while (steps.length > 0) steps.shift()!();
     const glide = deltas();
-    expect(glide).toHaveLength(8);
+    // Two steps to a 60 Hz frame.
+    expect(glide).toHaveLength(16);
     expect(glide.reduce((sum, delta) => sum + delta, 0)).toBeCloseTo(100);
-    expect(glide.every((delta, index) => index === 0 || delta < glide[index - 1]!)).toBe(true);
+    expect(glide.every((delta, index) => index === 0 || delta <= glide[index - 1]!)).toBe(true);
     expect(sent[0]!.params).toMatchObject({ type: 'mouseWheel', x: 10, y: 20, deltaX: 0 });
 
     sent.length = 0;
@@ -91,7 +92,7 @@ describe('PageInput', () => {
     expect(deltas().reduce((sum, delta) => sum + delta, 0)).toBeCloseTo(200);
   });
 
-  it('keeps the glide on a 60 Hz beat when its timers run late, and starts afresh after a stall or a clock set back', () => {
+  it('keeps the glide on a 120 Hz beat when its timers run late, and starts afresh after a stall or a clock set back', () => {
     const { sent, send } = recordingSend();
     let now = 0;
     let wallClock = 1_700_000_000_000;
@@ -108,7 +109,7 @@ describe('PageInput', () => {
     const wheel = () => input.dispatch({ kind: 'wheel', x: 0, y: 0, deltaX: 0, deltaY: 60 });
     // Scrolled on and on, with every timer 1.5 ms late, then one stalled for 50 ms.
     wheel();
-    for (let step = 0; step < 60; step++) {
+    for (let step = 0; step < 120; step++) {
       now += delays.at(-1)! + 1.5;
       wheel();
       next!();
@@ -116,13 +117,13 @@ describe('PageInput', () => {
     expect(now).toBeCloseTo(1000 + 1.5, 5);
     now += 50;
     next!();
-    expect(delays.at(-1)).toBeCloseTo(1000 / 60);
+    expect(delays.at(-1)).toBeCloseTo(1000 / 120);
     wallClock -= 3_600_000;
     now += delays.at(-1)!;
     wheel();
     next!();
-    expect(delays.at(-1)).toBeCloseTo(1000 / 60);
-    expect(sent).toHaveLength(63);
+    expect(delays.at(-1)).toBeCloseTo(1000 / 120);
+    expect(sent).toHaveLength(123);
   });
 
   it('reports a failed send and still sends the keys after it', async () => {

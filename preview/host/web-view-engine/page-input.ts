@@ -17,14 +17,16 @@ export interface PageInputOptions {
   schedule?: (step: () => void, ms: number) => unknown;
 }
 
-// A phone's display rate. Steps are due on this beat from the glide's start: chained 16 ms
-// timers run late on a busy host and fall below 60 a second, and each missing step is a frame
-// the page has nothing new to draw for.
-const FRAME_MS = 1000 / 60;
-// Each frame of a wheel glide scrolls this share of what is left, but at least a few pixels:
-// a notch of 100 px eases out over 8 frames, much as Chromium's own smooth scroll.
-const GLIDE_SHARE = 0.35;
-const GLIDE_MIN_PX = 4;
+// Steps are due on a beat from the glide's start: chained timers run late on a busy host, and
+// each missing step is a frame the page has nothing new to draw for. The beat is twice a
+// phone's display rate: the engine's frames keep a 60 Hz beat of their own, and with one step a
+// frame the two beats drift in and out of phase, leaving about one frame in ten with no step to
+// draw (bench:preview: 52 against 58 frames a second). The engine folds two steps into a frame.
+const STEP_MS = 1000 / 120;
+// Each step scrolls this share of what is left (35 % a 60 Hz frame), but at least a pixel or
+// two: a notch of 100 px eases out over about 130 ms, much as Chromium's own smooth scroll.
+const GLIDE_SHARE = 1 - Math.sqrt(1 - 0.35);
+const GLIDE_MIN_PX = 2;
 
 /**
  * Input from the device page to one engine page, sent as a phone would see it: touches stamped
@@ -121,8 +123,8 @@ export class PageInput {
     });
     // A step that missed its beat altogether starts the beat afresh: no burst to catch up.
     const now = this._steadyNow();
-    glide.due += FRAME_MS;
-    if (glide.due <= now) glide.due = now + FRAME_MS;
+    glide.due += STEP_MS;
+    if (glide.due <= now) glide.due = now + STEP_MS;
     this._schedule(() => this._glideStep(), glide.due - now);
   }
 
