@@ -31,15 +31,18 @@ describe('bench memory readings', () => {
     expect(renderersOf(processes, 30).map(({ pid }) => pid)).toEqual([32]);
   });
 
-  it('reads RSS and PSS in MB from smaps_rollup, and says which field is missing', () => {
+  it('reads RSS and the PSS of what the process allocated, not of its files, in MB', () => {
     const rollup = [
       '55f589826000-7ffec9713000 ---p 00000000 00:00 0                          [rollup]',
       'Rss:              102400 kB',
-      'Pss:               51200 kB',
+      'Pss:               81920 kB',
       'Pss_Dirty:           112 kB',
+      'Pss_Anon:          40960 kB',
+      'Pss_File:          30720 kB',
+      'Pss_Shmem:         10240 kB',
     ].join('\n');
-    expect(parseSmapsRollup(rollup)).toEqual({ rssMb: 100, pssMb: 50 });
-    expect(() => parseSmapsRollup('Rss: 1 kB')).toThrow('no Pss in smaps_rollup');
+    expect(parseSmapsRollup(rollup)).toEqual({ rssMb: 100, ownMb: 50 });
+    expect(() => parseSmapsRollup('Rss: 1 kB')).toThrow('no Pss_Anon in smaps_rollup');
   });
 
   it('takes the growth as the slope through the samples after the settling time', () => {

@@ -75,8 +75,12 @@ export function renderersOf(processes: ProcessInfo[], browserPid: number): Proce
 
 export interface ResidentMemory {
   rssMb: number;
-  /** Proportional set size: shared pages split between the processes that map them. */
-  pssMb: number;
+  /**
+   * What the process itself allocated: its proportional share of anonymous and shared-memory
+   * pages (PSS without files). Files mapped by every Chromium process, its binary above all,
+   * would move this process's figure whenever another Chromium starts or ends.
+   */
+  ownMb: number;
 }
 
 /** Null once the process is gone. */
@@ -94,7 +98,7 @@ export function parseSmapsRollup(text: string): ResidentMemory {
     if (!match) throw new Error(`no ${name} in smaps_rollup`);
     return (Number(match[1]) * KB) / MB;
   };
-  return { rssMb: field('Rss'), pssMb: field('Pss') };
+  return { rssMb: field('Rss'), ownMb: field('Pss_Anon') + field('Pss_Shmem') };
 }
 
 export interface MemorySample {

@@ -103,10 +103,10 @@ function hostFrames(host: PreviewHost): (listener: (image: Uint8Array) => void) 
   const send = peer.sendBytes.bind(peer);
   const listeners: ((image: Uint8Array) => void)[] = [];
   // Frames are the bridge's only binary messages: here they have just come from CDP.
-  peer.sendBytes = (bytes) => {
+  peer.sendBytes = (bytes, written) => {
     const image = decodeFrameMessage(bytes)?.image;
     if (image) for (const listener of listeners) listener(image);
-    send(bytes);
+    send(bytes, written);
   };
   return (listener) => listeners.push(listener);
 }

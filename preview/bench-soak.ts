@@ -39,7 +39,7 @@ export async function soak(session: BenchSession, seconds: number): Promise<void
     device: [] as MemorySample[],
   };
   console.log(
-    `Preview soak: ${seconds} s of scrolling (${SCROLL_S} s at a time) and ${PUSHES_PER_ROUND} pushes in front between; MB every ${SAMPLE_EVERY_S} s (renderers: PSS, host: RSS)`,
+    `Preview soak: ${seconds} s of scrolling (${SCROLL_S} s at a time) and ${PUSHES_PER_ROUND} pushes in front between; MB every ${SAMPLE_EVERY_S} s (renderers: PSS of what they allocated, host: RSS)`,
   );
   const started = performance.now();
   const elapsed = () => (performance.now() - started) / 1000;
@@ -105,7 +105,7 @@ async function memoryReader(session: BenchSession): Promise<() => Promise<Readin
   const pssOf = async (browserPid: number) => {
     const renderers = renderersOf(await listProcesses(), browserPid);
     const memory = await Promise.all(renderers.map(({ pid }) => residentMemory(pid)));
-    return memory.flatMap((reading) => (reading ? [reading.pssMb] : []));
+    return memory.flatMap((reading) => (reading ? [reading.ownMb] : []));
   };
   return async () => {
     const { rss, heapUsed, external } = process.memoryUsage();

@@ -2,6 +2,7 @@
 // on the same page and size, the cost of a push as a thousand pile up, the frame rate with a
 // full shade, and the time from opening the device page to the first page frame, at phone size.
 // With --soak <seconds>: what each process holds over a long session of scrolling and pushes.
+import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import { SHADE_CAP } from './host/host-state';
@@ -15,6 +16,7 @@ import {
   type BenchSession,
 } from './bench-session';
 import { soak } from './bench-soak';
+import { withSteadyMemory } from './steady-memory.mjs';
 import { errorText } from '../src/lib/error-text';
 
 const SCROLL_SECONDS = 3;
@@ -23,6 +25,11 @@ const PUSHES = 1000;
 const PUSH_BATCH = 100;
 
 async function bench(): Promise<void> {
+  // The host runs in this process: in the environment that npm start gives it.
+  if (process.env.MALLOC_ARENA_MAX === undefined) {
+    process.exitCode = await rerunIn(withSteadyMemory(process.env));
+    return;
+  }
   const { values } = parseArgs({
     options: { 'pixel-ratio': { type: 'string', default: '1' }, soak: { type: 'string' } },
   });
@@ -63,6 +70,14 @@ async function figures(session: BenchSession, pixelRatio: number): Promise<void>
     `  cost per push in front, pushes 1–${PUSH_BATCH}: ${firstPushes.toFixed(1)} ms; ${PUSHES - PUSH_BATCH + 1}–${PUSHES}: ${lastPushes.toFixed(1)} ms; last / first: ${(lastPushes / firstPushes).toFixed(2)}× (goal: 1.5× or less)`,
   );
   for (const line of latencyLines(latencies, LATENCY_PAIRS)) console.log(line);
+}
+
+function rerunIn(env: NodeJS.ProcessEnv): Promise<number> {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    env,
+    stdio: 'inherit',
+  });
+  return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 }
 
 bench().catch((error: unknown) => {

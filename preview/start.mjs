@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { installPackages } from '../scripts/install-packages.mjs';
+import { withSteadyMemory } from './steady-memory.mjs';
 
 const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,7 +21,7 @@ if (!existsSync(join(projectDir, 'node_modules', '.bin', 'tsx'))) {
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', join(projectDir, 'preview', 'cli.ts'), ...process.argv.slice(2)],
-  { cwd: projectDir, stdio: 'inherit' },
+  { cwd: projectDir, stdio: 'inherit', env: withSteadyMemory(process.env) },
 );
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

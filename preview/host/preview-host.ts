@@ -338,7 +338,11 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
 
 function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {
   const peer = new BridgePeer(
-    { sendText: (text) => ws.send(text), sendBytes: (bytes) => ws.send(bytes) },
+    {
+      sendText: (text) => ws.send(text),
+      // ws calls back once the bytes are with the system, or when the write failed.
+      sendBytes: (bytes, written) => ws.send(bytes, written && (() => written())),
+    },
     print,
   );
   ws.on('message', (data, isBinary) => {

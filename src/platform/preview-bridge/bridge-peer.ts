@@ -19,7 +19,8 @@ export type BytesListener = (bytes: Uint8Array) => void;
 
 export interface BridgeTransport {
   sendText(text: string): void;
-  sendBytes(bytes: Uint8Array): void;
+  /** `written`, where the transport tells, once the bytes have left for the other end. */
+  sendBytes(bytes: Uint8Array, written?: () => void): void;
 }
 
 export class BridgeClosedError extends Error {}
@@ -56,8 +57,8 @@ export class BridgePeer {
   }
 
   /** A binary message, dropped once the bridge is closed. */
-  sendBytes(bytes: Uint8Array): void {
-    if (this._closedReason === null) this._transport.sendBytes(bytes);
+  sendBytes(bytes: Uint8Array, written?: () => void): void {
+    if (this._closedReason === null) this._transport.sendBytes(bytes, written);
   }
 
   onBytes(listener: BytesListener): () => void {

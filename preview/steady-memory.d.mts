@@ -1,0 +1,1 @@
+export function withSteadyMemory(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
