@@ -56,7 +56,7 @@ export async function latencySamples(
         frameArrived = (image) => {
           clearTimeout(timer);
           frameArrived = null;
-          resolve({ ms: performance.now() - sent, image });
+          resolve({ ms: performance.now() - sent, image: image.slice() });
         };
       });
       await cdp.send('Input.dispatchMouseEvent', {

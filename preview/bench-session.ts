@@ -26,7 +26,10 @@ export interface BenchSession {
   canvas: { x: number; y: number; width: number; height: number };
   /** From opening the device page to the first page frame drawn. */
   firstFrameMs: number;
-  /** Calls back with each frame's image as the host is about to send it to the app. */
+  /**
+   * Calls back with each frame's image as the host is about to send it to the app: a view of
+   * the host's buffer, which it fills again once the frame is written, so copy what is kept.
+   */
   onHostFrame(listener: (image: Uint8Array) => void): void;
   close(): Promise<void>;
 }

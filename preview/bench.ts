@@ -17,6 +17,7 @@ import {
 } from './bench-session';
 import { soak } from './bench-soak';
 import { withSteadyMemory } from './steady-memory.mjs';
+import { machineLine } from '../scripts/bench-machine';
 import { errorText } from '../src/lib/error-text';
 
 const SCROLL_SECONDS = 3;
@@ -37,6 +38,7 @@ async function bench(): Promise<void> {
   const soakSeconds = values.soak === undefined ? null : Number(values.soak);
   if (soakSeconds !== null && !(soakSeconds > 0))
     throw new Error(`--soak takes a number of seconds, not "${values.soak}"`);
+  console.log(machineLine());
   const session = await openBenchSession(pixelRatio);
   try {
     if (soakSeconds === null) await figures(session, pixelRatio);

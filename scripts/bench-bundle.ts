@@ -8,6 +8,7 @@ import { eachMapping, FlattenMap } from '@jridgewell/trace-mapping';
 import ts from 'typescript';
 
 import { copyProject, PROJECT_ROOT, RELEASE_SETTINGS, runExpo } from './expo-project';
+import { machineLine } from './bench-machine';
 
 interface Export {
   bundlePath: string;
@@ -94,6 +95,7 @@ function bareEntry(libraries: string[]): string {
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
+  console.log(machineLine());
   const outputRoot = mkdtempSync(path.join(tmpdir(), 'gaintide-bench-'));
   const bare = copyProject();
   try {

@@ -2,6 +2,7 @@
 // the web view's first page request. Figures, not a test: run with `npm run bench:start`.
 import { performance } from 'node:perf_hooks';
 
+import { machineLine } from './bench-machine';
 import { createHomePageDeps } from '../src/app-services';
 import { PREFERRED_ORIENTATIONS, SYSTEM_BAR_STYLE } from '../src/config/app-settings';
 import { HomePageState } from '../src/home/home-state';
@@ -40,6 +41,7 @@ function median(values: number[]): number {
 }
 
 async function bench() {
+  console.log(machineLine());
   for (let i = 0; i < 200; i += 1) await startOnce(false); // warm up
   const runs: number[] = [];
   for (let i = 0; i < 2000; i += 1) runs.push(await startOnce(false));

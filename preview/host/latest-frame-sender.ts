@@ -1,37 +1,78 @@
+import { frameMessageHeader } from '../../src/platform/preview-bridge/frame-message';
+
 /** Sends bytes on; `written` is called once the transport has handed them to the system. */
 export type SendFrame = (bytes: Uint8Array, written: () => void) => void;
 
 // One frame on its way and one behind it keep a viewer that keeps up fed at the engine's rate.
 const UNWRITTEN_AT_MOST = 2;
+// Room for a somewhat larger frame than the one a buffer was made for, so that a page whose
+// frames grow a little does not need a new buffer for each.
+const ROOM_TO_GROW = 1.25;
 
 /**
- * A web view's frames to a viewer that may fall behind (a slow or busy browser, a tab in the
+ * One web view's frames to a viewer that may fall behind (a slow or busy browser, a tab in the
  * background): once two frames wait to be written, a newer one replaces the one kept back, and
- * it goes as soon as one is written. Sent as they come, they queued in the host's memory without
+ * it goes as soon as one is written. Sent as they came, they queued in the host's memory without
  * bound (70 MB within minutes of scrolling on a busy machine), and the viewer got them late.
+ *
+ * Each frame message is decoded from the screencast's base64 straight into a buffer that a
+ * written or replaced frame gave back: sixty frames a second, each a new buffer or two, made the
+ * host's memory creep.
  */
 export class LatestFrameSender {
+  private readonly _header: Uint8Array;
+  private readonly _spare: Buffer[] = [];
   private _unwritten = 0;
-  private _kept: Uint8Array | null = null;
+  private _kept: Buffer | null = null;
 
-  constructor(private readonly _send: SendFrame) {}
-
-  push(frame: Uint8Array): void {
-    if (this._unwritten >= UNWRITTEN_AT_MOST) this._kept = frame;
-    else this._write(frame);
+  constructor(
+    controllerId: string,
+    private readonly _send: SendFrame,
+  ) {
+    this._header = frameMessageHeader(controllerId);
   }
 
-  private _write(frame: Uint8Array): void {
+  /** A screencast image (JPEG or PNG), as CDP gives it. */
+  push(imageBase64: string): void {
+    const message = this._message(imageBase64);
+    if (this._unwritten < UNWRITTEN_AT_MOST) {
+      this._write(message);
+      return;
+    }
+    if (this._kept) this._giveBack(this._kept);
+    this._kept = message;
+  }
+
+  private _message(imageBase64: string): Buffer {
+    const size = this._header.length + Buffer.byteLength(imageBase64, 'base64');
+    const index = this._spare.findIndex((buffer) => buffer.buffer.byteLength >= size);
+    const buffer =
+      index >= 0
+        ? this._spare.splice(index, 1)[0]!
+        : Buffer.from(new ArrayBuffer(Math.ceil(size * ROOM_TO_GROW)));
+    const whole = Buffer.from(buffer.buffer, buffer.byteOffset, buffer.buffer.byteLength);
+    whole.set(this._header);
+    const length = this._header.length + whole.write(imageBase64, this._header.length, 'base64');
+    return whole.subarray(0, length);
+  }
+
+  private _write(message: Buffer): void {
     this._unwritten++;
     let done = false;
-    this._send(frame, () => {
+    this._send(message, () => {
       // A transport may report a failed write as well as a finished one: count it once.
       if (done) return;
       done = true;
       this._unwritten--;
+      this._giveBack(message);
       const kept = this._kept;
       this._kept = null;
       if (kept) this._write(kept);
     });
+  }
+
+  private _giveBack(message: Buffer): void {
+    // As many as can be in use at once: two unwritten, one kept, one being filled.
+    if (this._spare.length < UNWRITTEN_AT_MOST + 2) this._spare.push(message);
   }
 }

@@ -8,7 +8,6 @@ import type {
   WebViewEventParams,
   WebViewInputParams,
 } from '../../src/platform/preview-bridge/protocol';
-import { encodeFrameMessage } from '../../src/platform/preview-bridge/frame-message';
 import { LatestFrameSender } from './latest-frame-sender';
 import type { EnginePage } from './web-view-engine/engine-page';
 import type { WebViewEngine } from './web-view-engine/web-view-engine';
@@ -96,7 +95,9 @@ export class WebViewControllers {
       );
 
     const settings = { applicationNameForUserAgent };
-    const frames = new LatestFrameSender((bytes, written) => this._peer.sendBytes(bytes, written));
+    const frames = new LatestFrameSender(controllerId, (bytes, written) =>
+      this._peer.sendBytes(bytes, written),
+    );
     const page = this._engine.openPage(settings, {
       decideNavigation: (url) =>
         this._peer.request<NavigationRequestResult>('webView.navigationRequest', {
@@ -107,7 +108,7 @@ export class WebViewControllers {
         this._peer.notify('webView.event', { controllerId, ...event } satisfies WebViewEventParams);
         if (event.type === 'pageStarted' || event.type === 'pageFinished') this._onChange();
       },
-      onFrame: (image) => frames.push(encodeFrameMessage({ controllerId, image })),
+      onFrame: (image) => frames.push(image),
       onProblem: this._reportProblem,
     });
     this._controllers.set(controllerId, { page, queue: page });

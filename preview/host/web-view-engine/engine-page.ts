@@ -55,8 +55,8 @@ export interface EnginePageListener {
   /** A navigation the page started; the page waits for the answer. */
   decideNavigation(url: string): Promise<NavigationRequestResult>;
   onEvent(event: WebViewEvent): void;
-  /** An image of the page, PNG or JPEG. */
-  onFrame(image: Uint8Array): void;
+  /** An image of the page, PNG or JPEG, in base64 as CDP sends it. */
+  onFrame(imageBase64: string): void;
   /** Something went wrong that no caller waits for. */
   onProblem(problem: string): void;
 }
@@ -311,7 +311,7 @@ export class EnginePage {
       if (this._url === ABOUT_BLANK) return;
       if (this._settleTimer) this._settleSoon();
       this._frameRate.count();
-      this._listener.onFrame(Buffer.from(data, 'base64'));
+      this._listener.onFrame(data);
     });
 
     const { frameTree } = await cdp.send('Page.getFrameTree');

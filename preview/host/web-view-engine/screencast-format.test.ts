@@ -48,7 +48,8 @@ describe('the screencast of a web view whose background is transparent', () => {
       {
         decideNavigation: async () => 'navigate',
         onEvent: () => {},
-        onFrame: (image) => formats.push(Buffer.from(image.subarray(0, 2)).toString('hex')),
+        onFrame: (image) =>
+          formats.push(Buffer.from(image, 'base64').subarray(0, 2).toString('hex')),
         onProblem: (problem) => {
           throw new Error(problem);
         },

@@ -12,13 +12,21 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export function encodeFrameMessage({ controllerId, image }: FrameMessage): Uint8Array {
+  const header = frameMessageHeader(controllerId);
+  const bytes = new Uint8Array(header.length + image.length);
+  bytes.set(header);
+  bytes.set(image, header.length);
+  return bytes;
+}
+
+/** What comes before the image in every frame message of one controller. */
+export function frameMessageHeader(controllerId: string): Uint8Array {
   const id = encoder.encode(controllerId);
   if (id.length > 255) throw new Error(`Controller id too long for a frame: ${controllerId}`);
-  const bytes = new Uint8Array(1 + id.length + image.length);
-  bytes[0] = id.length;
-  bytes.set(id, 1);
-  bytes.set(image, 1 + id.length);
-  return bytes;
+  const header = new Uint8Array(1 + id.length);
+  header[0] = id.length;
+  header.set(id, 1);
+  return header;
 }
 
 /** Null when the bytes are no frame message. The image is a view of the same bytes. */
