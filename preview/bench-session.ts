@@ -34,7 +34,14 @@ export interface BenchSession {
   close(): Promise<void>;
 }
 
-export async function openBenchSession(pixelRatio: number): Promise<BenchSession> {
+export interface BenchHost {
+  host: PreviewHost;
+  chromiumPath: string;
+  close(): Promise<void>;
+}
+
+/** The demo site and a preview host showing it, with notifications allowed. */
+export async function startBenchHost(): Promise<BenchHost> {
   const chromiumPath = findChromium();
   // A build and a build cache of its own, with its own site compiled in: benches may run at once.
   const runFolder = await makeRunFolder();
@@ -49,41 +56,85 @@ export async function openBenchSession(pixelRatio: number): Promise<BenchSession
     print: () => {},
   });
   host.state.permission = 'granted';
+  return {
+    host,
+    chromiumPath,
+    close: async () => {
+      await host.close();
+      await site.close();
+      await removeRunFolder(runFolder);
+    },
+  };
+}
+
+/** The engine page behind the app's web view, made long enough to scroll; its height. */
+export async function lengthenEnginePage(
+  host: PreviewHost,
+): Promise<{ engine: Page; height: number }> {
+  const engine = (await host.currentRun()!.controllers.pages()).at(-1)!.page.page;
+  await engine.evaluate(addLongContent);
+  return { engine, height: await engine.evaluate(() => document.documentElement.scrollHeight) };
+}
+
+export interface DevicePage {
+  browser: Browser;
+  page: Page;
+  app: Frame;
+  canvas: { x: number; y: number; width: number; height: number };
+  firstFrameMs: number;
+}
+
+/** A browser showing the device page at `url`, once the app's web view has drawn a frame. */
+export async function openDevicePage(
+  chromiumPath: string,
+  url: string,
+  pixelRatio: number,
+): Promise<DevicePage> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     chromiumSandbox: !runsAsRoot(),
   });
-  const close = async () => {
-    await browser.close();
-    await host.close();
-    await site.close();
-    await removeRunFolder(runFolder);
-  };
   try {
     const page = await browser.newPage({
       viewport: { width: 1280, height: 900 },
       deviceScaleFactor: pixelRatio,
     });
     const opened = performance.now();
-    await page.goto(host.url);
+    await page.goto(url);
     const app = await appFrame(page);
     await app.waitForSelector(`${CANVAS}[data-frames]`, { timeout: 60_000 });
     const firstFrameMs = performance.now() - opened;
-
-    const engine = (await host.currentRun()!.controllers.pages()).at(-1)!.page.page;
-    await engine.evaluate(addLongContent);
     const canvas = (await app.locator(CANVAS).boundingBox())!;
-    await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
-    await page.waitForTimeout(500);
+    return { browser, page, app, canvas, firstFrameMs };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** Rests the pointer over the web view, as a person's would be. */
+export async function pointAtWebView({ page, canvas }: DevicePage): Promise<void> {
+  await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
+  await page.waitForTimeout(500);
+}
+
+/** Host and device page in this process, for the figures that hook into the host. */
+export async function openBenchSession(pixelRatio: number): Promise<BenchSession> {
+  const benchHost = await startBenchHost();
+  let device: DevicePage | null = null;
+  const close = async () => {
+    await device?.browser.close();
+    await benchHost.close();
+  };
+  try {
+    device = await openDevicePage(benchHost.chromiumPath, benchHost.host.url, pixelRatio);
+    const { engine } = await lengthenEnginePage(benchHost.host);
+    await pointAtWebView(device);
     return {
-      host,
-      browser,
-      page,
-      app,
+      ...device,
+      host: benchHost.host,
       engine,
-      canvas,
-      firstFrameMs,
-      onHostFrame: hostFrames(host),
+      onHostFrame: hostFrames(benchHost.host),
       close,
     };
   } catch (error) {

@@ -1,5 +1,10 @@
 // bench:preview --soak <seconds>: scrolls and pushes for that long and prints what each process
-// holds every 30 s, then how fast each grew once the first two minutes had passed.
+// holds every 30 s, then how fast each grew once the first two minutes had passed. The host runs
+// in a process of its own, as npm start runs it.
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { BenchHostAnswer, BenchHostAnswers, BenchHostRequest } from './bench-host';
 import {
   browsersOf,
   growthPerMinute,
@@ -8,7 +13,13 @@ import {
   residentMemory,
   type MemorySample,
 } from './bench-memory';
-import { pushCostsPerBatch, scrollFrameRate, type BenchSession } from './bench-session';
+import {
+  openDevicePage,
+  pointAtWebView,
+  pushCostsPerBatch,
+  scrollFrameRate,
+  type DevicePage,
+} from './bench-session';
 
 const SAMPLE_EVERY_S = 30;
 const SETTLED_AFTER_S = 120;
@@ -17,6 +28,7 @@ const PUSHES_PER_ROUND = 20;
 const MB = 1024 * 1024;
 // What scrollFrameRate's wheel (60 px every 16 ms) moves.
 const WHEEL_PX_PER_S = 3750;
+const CLOSE_WAIT_MS = 10_000;
 
 interface Reading {
   hostRss: number;
@@ -28,10 +40,29 @@ interface Reading {
   devicePageHeap: number;
 }
 
-export async function soak(session: BenchSession, seconds: number): Promise<void> {
-  const readMemory = await memoryReader(session);
+export async function soak(seconds: number, pixelRatio: number): Promise<void> {
+  const host = new BenchHostProcess();
+  let device: DevicePage | null = null;
+  try {
+    const { url, chromiumPath } = await host.ready;
+    device = await openDevicePage(chromiumPath, url, pixelRatio);
+    const { height } = await host.ask({ ask: 'lengthen' }, 'lengthened');
+    await pointAtWebView(device);
+    await soakWith(device, host, seconds, height);
+  } finally {
+    await device?.browser.close();
+    await host.close();
+  }
+}
+
+async function soakWith(
+  device: DevicePage,
+  host: BenchHostProcess,
+  seconds: number,
+  pageHeight: number,
+): Promise<void> {
+  const readMemory = await memoryReader(device, host);
   // Each turn sweeps the whole page, so that every part of it is drawn again and again.
-  const pageHeight = await session.engine.evaluate(() => document.documentElement.scrollHeight);
   const sweepMs = Math.max(2000, (pageHeight / WHEEL_PX_PER_S) * 1000);
   const series = {
     host: [] as MemorySample[],
@@ -39,7 +70,7 @@ export async function soak(session: BenchSession, seconds: number): Promise<void
     device: [] as MemorySample[],
   };
   console.log(
-    `Preview soak: ${seconds} s of scrolling (${SCROLL_S} s at a time) and ${PUSHES_PER_ROUND} pushes in front between; MB every ${SAMPLE_EVERY_S} s (renderers: PSS of what they allocated, host: RSS)`,
+    `Preview soak: ${seconds} s of scrolling (${SCROLL_S} s at a time) and ${PUSHES_PER_ROUND} pushes in front between; MB every ${SAMPLE_EVERY_S} s (host: RSS; renderers: PSS of what they allocated)`,
   );
   const started = performance.now();
   const elapsed = () => (performance.now() - started) / 1000;
@@ -67,10 +98,10 @@ export async function soak(session: BenchSession, seconds: number): Promise<void
   }, 250);
   try {
     while (elapsed() < seconds) {
-      await scrollFrameRate(session.app, Math.min(SCROLL_S, Math.max(1, seconds - elapsed())), {
+      await scrollFrameRate(device.app, Math.min(SCROLL_S, Math.max(1, seconds - elapsed())), {
         turnAfterMs: sweepMs,
       });
-      await pushCostsPerBatch(session.page, {
+      await pushCostsPerBatch(device.page, {
         pushes: PUSHES_PER_ROUND,
         batch: PUSHES_PER_ROUND,
         firstId: pushes + 1,
@@ -89,40 +120,101 @@ export async function soak(session: BenchSession, seconds: number): Promise<void
   );
 }
 
-/** Reads the host (this process), the engine's renderers and the device page's renderers. */
-async function memoryReader(session: BenchSession): Promise<() => Promise<Reading>> {
-  const browserCdp = await session.browser.newBrowserCDPSession();
+/** The host's own figures, the engine's renderers (under the host) and the device page's. */
+async function memoryReader(
+  device: DevicePage,
+  host: BenchHostProcess,
+): Promise<() => Promise<Reading>> {
+  const browserCdp = await device.browser.newBrowserCDPSession();
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
   await browserCdp.detach();
   const deviceBrowser = processInfo.find(({ type }) => type === 'browser')!.id;
-  const engineBrowser = browsersOf(await listProcesses(), process.pid).find(
-    ({ pid }) => pid !== deviceBrowser,
-  );
+  const [engineBrowser] = browsersOf(await listProcesses(), host.pid);
   if (!engineBrowser) throw new Error('the web view engine’s browser process was not found');
-  const deviceCdp = await session.page.context().newCDPSession(session.page);
-  const pssOf = async (browserPid: number) => {
+  const deviceCdp = await device.page.context().newCDPSession(device.page);
+  const ownMemoryOf = async (browserPid: number) => {
     const renderers = renderersOf(await listProcesses(), browserPid);
     const memory = await Promise.all(renderers.map(({ pid }) => residentMemory(pid)));
     return memory.flatMap((reading) => (reading ? [reading.ownMb] : []));
   };
   return async () => {
-    const { rss, heapUsed, external } = process.memoryUsage();
-    const [engineRenderers, deviceRenderers, heap] = await Promise.all([
-      pssOf(engineBrowser.pid),
-      pssOf(deviceBrowser),
+    const [hostMemory, engineRenderers, deviceRenderers, heap] = await Promise.all([
+      host.ask({ ask: 'memory' }, 'memory'),
+      ownMemoryOf(engineBrowser.pid),
+      ownMemoryOf(deviceBrowser),
       deviceCdp.send('Runtime.getHeapUsage'),
     ]);
     return {
-      hostRss: rss / MB,
-      hostHeap: heapUsed / MB,
-      hostExternal: external / MB,
+      hostRss: hostMemory.rss / MB,
+      hostHeap: hostMemory.heapUsed / MB,
+      hostExternal: hostMemory.external / MB,
       engineRenderers,
       devicePage: deviceRenderers.reduce((sum, value) => sum + value, 0),
       devicePageHeap: heap.usedSize / MB,
     };
   };
+}
+
+/** preview/bench-host.ts in a child process, asked one thing at a time. */
+class BenchHostProcess {
+  private readonly _child: ChildProcess;
+  private _asking: Promise<unknown> = Promise.resolve();
+  readonly ready: Promise<{ url: string; chromiumPath: string }>;
+
+  constructor() {
+    // It inherits this process's environment, which npm start's host has too.
+    this._child = fork(join(__dirname, 'bench-host.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.ready = this._next('ready');
+  }
+
+  get pid(): number {
+    return this._child.pid!;
+  }
+
+  ask<Key extends 'lengthened' | 'memory'>(
+    request: BenchHostRequest,
+    answer: Key,
+  ): Promise<BenchHostAnswers[Key]> {
+    const asked = this._asking.then(() => {
+      const next = this._next(answer);
+      this._child.send(request);
+      return next;
+    });
+    this._asking = asked.catch(() => {});
+    return asked;
+  }
+
+  async close(): Promise<void> {
+    if (this._child.exitCode !== null || !this._child.connected) return;
+    const exited = new Promise<void>((resolve) => this._child.once('exit', () => resolve()));
+    this._child.send({ ask: 'close' } satisfies BenchHostRequest);
+    const timer = setTimeout(() => this._child.kill(), CLOSE_WAIT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  private _next<Key extends keyof BenchHostAnswers>(key: Key): Promise<BenchHostAnswers[Key]> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (message: BenchHostAnswer) => {
+        this._child.off('exit', onExit);
+        this._child.off('message', onMessage);
+        if ('failed' in message) reject(new Error(`bench host: ${message.failed}`));
+        else if (key in message) resolve((message as Pick<BenchHostAnswers, Key>)[key]);
+        else reject(new Error(`bench host: answered ${JSON.stringify(message)} for ${key}`));
+      };
+      const onExit = (code: number | null) => {
+        this._child.off('message', onMessage);
+        reject(new Error(`bench host: exited (${code}) before it answered`));
+      };
+      this._child.on('message', onMessage);
+      this._child.once('exit', onExit);
+    });
+  }
 }
 
 function mb(value: number): string {

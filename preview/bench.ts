@@ -39,10 +39,13 @@ async function bench(): Promise<void> {
   if (soakSeconds !== null && !(soakSeconds > 0))
     throw new Error(`--soak takes a number of seconds, not "${values.soak}"`);
   console.log(machineLine());
+  if (soakSeconds !== null) {
+    await soak(soakSeconds, pixelRatio);
+    return;
+  }
   const session = await openBenchSession(pixelRatio);
   try {
-    if (soakSeconds === null) await figures(session, pixelRatio);
-    else await soak(session, soakSeconds);
+    await figures(session, pixelRatio);
   } finally {
     await session.close();
   }
