@@ -9,6 +9,13 @@ import { CANVAS, percentile, type BenchSession } from './bench-session';
 // frame would pass for the sample's.
 const IDLE_BEFORE_SAMPLE_MS = 700;
 const NO_FRAME_MS = 2000;
+// Both browsers draw on a 60 Hz beat of their own, and 700 ms is 42 beats: with one idle for
+// every sample, every input met the beat at much the same point, and a run's ratio hung on that
+// point (1.12× in two runs, 1.18× in the next, the code unchanged). So each pair's idle is longer
+// by a fraction of a beat that steps evenly over the whole beat (by the golden ratio, so that
+// neighbouring pairs are far apart), the same for both samples of the pair.
+const BEAT_MS = 1000 / 60;
+const GOLDEN_RATIO_FRACTION = (Math.sqrt(5) - 1) / 2;
 const NOTCH_PX = 80;
 
 export interface LatencySamples {
@@ -47,9 +54,10 @@ export async function latencySamples(
   session.onHostFrame((image) => frameArrived?.(image));
   try {
     for (let pair = 0; pair < pairs; pair++) {
-      await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS);
+      const idleMs = IDLE_BEFORE_SAMPLE_MS + ((pair * GOLDEN_RATIO_FRACTION) % 1) * BEAT_MS;
+      await page.waitForTimeout(idleMs);
       const preview = await previewSample(session);
-      await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS);
+      await page.waitForTimeout(idleMs);
       const framed = new Promise<{ ms: number; image: Uint8Array } | null>((resolve) => {
         const timer = setTimeout(() => resolve(null), NO_FRAME_MS);
         const sent = performance.now();
