@@ -16,14 +16,16 @@ const ROOM_TO_GROW = 1.25;
  * bound (70 MB within minutes of scrolling on a busy machine), and the viewer got them late.
  *
  * Each frame message is decoded from the screencast's base64 straight into a buffer that a
- * written or replaced frame gave back: sixty frames a second, each a new buffer or two, made the
- * host's memory creep.
+ * written frame gave back: sixty frames a second, each a new buffer or two, made the host's
+ * memory creep.
  */
 export class LatestFrameSender {
   private readonly _header: Uint8Array;
-  private readonly _spare: Buffer[] = [];
+  /** Buffers of frames written, to fill again. */
+  private readonly _spare: ArrayBuffer[] = [];
   private _unwritten = 0;
-  private _kept: Buffer | null = null;
+  /** The newest frame that came while two were unwritten, decoded only once it goes. */
+  private _kept: string | null = null;
 
   constructor(
     controllerId: string,
@@ -34,29 +36,12 @@ export class LatestFrameSender {
 
   /** A screencast image (JPEG or PNG), as CDP gives it. */
   push(imageBase64: string): void {
+    if (this._unwritten < UNWRITTEN_AT_MOST) this._write(imageBase64);
+    else this._kept = imageBase64;
+  }
+
+  private _write(imageBase64: string): void {
     const message = this._message(imageBase64);
-    if (this._unwritten < UNWRITTEN_AT_MOST) {
-      this._write(message);
-      return;
-    }
-    if (this._kept) this._giveBack(this._kept);
-    this._kept = message;
-  }
-
-  private _message(imageBase64: string): Buffer {
-    const size = this._header.length + Buffer.byteLength(imageBase64, 'base64');
-    const index = this._spare.findIndex((buffer) => buffer.buffer.byteLength >= size);
-    const buffer =
-      index >= 0
-        ? this._spare.splice(index, 1)[0]!
-        : Buffer.from(new ArrayBuffer(Math.ceil(size * ROOM_TO_GROW)));
-    const whole = Buffer.from(buffer.buffer, buffer.byteOffset, buffer.buffer.byteLength);
-    whole.set(this._header);
-    const length = this._header.length + whole.write(imageBase64, this._header.length, 'base64');
-    return whole.subarray(0, length);
-  }
-
-  private _write(message: Buffer): void {
     this._unwritten++;
     let done = false;
     this._send(message, () => {
@@ -64,15 +49,24 @@ export class LatestFrameSender {
       if (done) return;
       done = true;
       this._unwritten--;
-      this._giveBack(message);
+      // As many as can be in use at once: two unwritten, one being filled.
+      if (this._spare.length <= UNWRITTEN_AT_MOST) this._spare.push(message.buffer as ArrayBuffer);
       const kept = this._kept;
       this._kept = null;
-      if (kept) this._write(kept);
+      if (kept !== null) this._write(kept);
     });
   }
 
-  private _giveBack(message: Buffer): void {
-    // As many as can be in use at once: two unwritten, one kept, one being filled.
-    if (this._spare.length < UNWRITTEN_AT_MOST + 2) this._spare.push(message);
+  private _message(imageBase64: string): Buffer {
+    const size = this._header.length + Buffer.byteLength(imageBase64, 'base64');
+    const index = this._spare.findIndex((buffer) => buffer.byteLength >= size);
+    const whole = Buffer.from(
+      index >= 0
+        ? this._spare.splice(index, 1)[0]!
+        : new ArrayBuffer(Math.ceil(size * ROOM_TO_GROW)),
+    );
+    whole.set(this._header);
+    const length = this._header.length + whole.write(imageBase64, this._header.length, 'base64');
+    return whole.subarray(0, length);
   }
 }
