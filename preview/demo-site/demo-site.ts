@@ -11,6 +11,7 @@ import { SessionStore } from './sessions';
 import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
+import { logText } from '../../src/lib/log-text';
 import { isForeignOrigin, isOwnHost } from '../loopback-request';
 
 export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
@@ -79,7 +80,9 @@ export async function startDemoSite({
       return;
     }
     serve(incoming, response, route, origin).catch((error: unknown) => {
-      console.log(`Demo site: ${incoming.method} ${incoming.url} failed: ${errorText(error)}`);
+      console.log(
+        `Demo site: ${incoming.method} ${logText(incoming.url ?? '')} failed: ${errorText(error)}`,
+      );
       if (!response.headersSent)
         writeReply(response, html(messagePage('Something went wrong', 'Please try again.'), 500));
       else response.destroy();

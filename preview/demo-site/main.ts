@@ -3,6 +3,7 @@
 // as DEMO_FCM_PROJECT_ID with the access token DEMO_FCM_ACCESS_TOKEN.
 import { startDemoSite } from './demo-site';
 import { errorText } from '../../src/lib/error-text';
+import { logText } from '../../src/lib/log-text';
 
 const port = Number(process.argv[2] ?? 8787);
 
@@ -21,7 +22,7 @@ startDemoSite({
   .then((site) => {
     console.log(`Demo site: ${site.origin}/ (names "max" and "demo" have fixed ids)`);
     site.onRegistration((registration) => {
-      console.log(`Demo site: registration ${registration.status}: ${registration.bodyText}`);
+      console.log(`Demo site: registration ${registration.status}: ${logText(registration.bodyText)}`);
     });
   })
   .catch((error: unknown) => {

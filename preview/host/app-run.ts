@@ -11,6 +11,7 @@ import type { PermissionStatus } from '../../src/platform/notification-permissio
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import type { ShareOutcome } from '../../src/platform/share/share';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
+import { logText } from '../../src/lib/log-text';
 import { SHADE_CAP, type HostState } from './host-state';
 import { relayPost } from './http-relay';
 import { isHeadsUp } from './system-channel';
@@ -203,7 +204,7 @@ export class AppRun {
     if (!canLaunch(url))
       throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
     this._deps.state.addOpenedUrl(url);
-    this._deps.report(`Preview: the app handed ${url} to another app`);
+    this._deps.report(`Preview: the app handed ${logText(url)} to another app`);
     return null;
   }
 }

@@ -1,6 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 
+import { logText } from '../../src/lib/log-text';
+import type { EngineDownload } from './web-view-engine/web-view-engine';
+
 // Kinds a desktop browser shows by itself and that run no script in the device page's origin;
 // any other file (a page, an SVG, a program) is handed over as an attachment.
 const SHOWN_INLINE: Record<string, string> = {
@@ -44,4 +47,14 @@ export class DownloadedFiles {
       },
     };
   }
+}
+
+/** The terminal's line for a download: its name comes from the server, so is shown escaped. */
+export function downloadLine(
+  { name, size, failure }: Omit<EngineDownload, 'path' | 'url'>,
+  path: string | null,
+): string {
+  return size === null
+    ? `Preview: the download of ${logText(name)} failed: ${logText(failure ?? '')}`
+    : `Preview: downloaded ${logText(name)} (${size} bytes) to ${logText(path ?? '')}`;
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { errorText } from '../../src/lib/error-text';
+import { logLine } from '../../src/lib/log-text';
 import { isForeignOrigin, isOwnHost } from '../loopback-request';
 import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import {
@@ -21,7 +22,7 @@ import { installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
 import { phoneDelivery } from './fcm/phone-delivery';
 import { deliverPush } from './push-delivery';
-import { DownloadedFiles } from './downloaded-files';
+import { DownloadedFiles, downloadLine } from './downloaded-files';
 import { FilePicker } from './file-picker';
 import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
@@ -75,7 +76,9 @@ const FRAMED_BY_OWN_PAGES = {
 const ENGINE_STATE_INTERVAL_MS = 1000;
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
-  const print = options.print ?? ((line: string) => console.log(line));
+  // Whatever a line carries, the terminal gets one line of bounded length from it.
+  const printLine = options.print ?? ((line: string) => console.log(line));
+  const print = (line: string) => printLine(logLine(line));
   const state = new HostState(options.siteOrigin, options.registrations ?? (() => []));
   const [engine, devicePage] = await Promise.all([
     WebViewEngine.launch(options.chromiumPath),
@@ -102,11 +105,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   engine.onDownload(({ path, ...download }) => {
     const key = state.addDownload(download);
     if (path) downloadedFiles.add(key, path);
-    print(
-      download.size === null
-        ? `Preview: the download of ${download.name} failed: ${download.failure}`
-        : `Preview: downloaded ${download.name} (${download.size} bytes) to ${path}`,
-    );
+    print(downloadLine(download, path));
   });
 
   const closePrompt = (allow: boolean) => {

@@ -1,5 +1,6 @@
 import type { ShareContent, ShareOutcome } from '../../src/platform/share/share';
 import { SHARE_TARGETS, type ShareTarget } from '../../src/platform/preview-bridge/protocol';
+import { logText } from '../../src/lib/log-text';
 import type { HostState } from './host-state';
 
 /**
@@ -37,7 +38,7 @@ export class ShareSheet {
       throw new Error(`Not a share target: ${String(target)}`);
     const shared = content.url ?? content.text ?? content.title ?? '';
     this._state.addShare(target as ShareTarget, shared);
-    this._report(`Preview: shared with ${String(target)}: ${shared}`);
+    this._report(`Preview: shared with ${String(target)}: ${logText(shared)}`);
     this._close('shared');
   }
 

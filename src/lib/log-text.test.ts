@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
-import { logText } from './log-text';
+import { LOG_LINE_LIMIT, logLine, logText } from './log-text';
 import { abbreviatedToken, withTokenAbbreviated } from './token-abbreviation';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
@@ -40,6 +40,36 @@ describe('logText', () => {
         }
       }),
       fuzzParameters(1000),
+    );
+  });
+});
+
+describe('logLine', () => {
+  it.each([
+    ['a line of escaped values as it is', 'FCM: a\\nb \\u001b', 'FCM: a\\nb \\u001b'],
+    ['raw controls escaped', 'a\u001b[2Jb\u0007\r\n', 'a\\u001b[2Jb\\u0007\\r\\n'],
+    ['4,000 characters', 'x'.repeat(4000), 'x'.repeat(4000)],
+    ['4,001 characters cut with the mark', 'x'.repeat(4001), `${'x'.repeat(3993)}… [cut]`],
+    ['escapes that make it too long', '\u0001'.repeat(1000), `${'\\u0001'.repeat(665)}\\u0… [cut]`],
+    [
+      'a pair of surrogates across the cut',
+      `${'x'.repeat(3992)}😀${'y'.repeat(10)}`,
+      `${'x'.repeat(3992)}… [cut]`,
+    ],
+  ])('gives %s', (_case, line, shown) => {
+    expect(logLine(line)).toBe(shown);
+  });
+
+  it('makes any line one bounded line, and leaves a short line of logged values as it is', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 9000 }), (value) => {
+        const shown = logLine(value);
+        expect(shown).not.toMatch(LINE_BREAKING);
+        expect(shown.length).toBeLessThanOrEqual(LOG_LINE_LIMIT);
+        const logged = `Preview: ${logText(value)}`;
+        if (logged.length <= LOG_LINE_LIMIT) expect(logLine(logged)).toBe(logged);
+      }),
+      fuzzParameters(500),
     );
   });
 });

@@ -2,6 +2,10 @@ import { isHighSurrogate } from './surrogates';
 
 /** Longest value the log shows whole; the rest is cut and the cut marked. */
 export const LOG_VALUE_LIMIT = 2000;
+/** Longest line a terminal is given, its cut mark included. */
+export const LOG_LINE_LIMIT = 4000;
+const CUT_MARK = '… [cut]';
+const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
@@ -15,16 +19,29 @@ const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' 
 export function logText(value: string): string {
   let shown = value;
   if (value.length > LOG_VALUE_LIMIT) {
-    // Never split a surrogate pair, which would leave half a character.
-    const end = isHighSurrogate(value.charCodeAt(LOG_VALUE_LIMIT - 1))
-      ? LOG_VALUE_LIMIT - 1
-      : LOG_VALUE_LIMIT;
-    shown = `${value.slice(0, end)}… [cut]`;
+    shown = `${cutWhole(value, LOG_VALUE_LIMIT)}${CUT_MARK}`;
   }
-  return shown.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
-    (char) => ESCAPES[char] ?? unicodeEscape(char),
-  );
+  return escaped(shown);
+}
+
+/**
+ * A whole line as a terminal may be given it: escaped as `logText` escapes a value (a line made
+ * of escaped values stays as it is), and cut, with the mark, to at most `LOG_LINE_LIMIT`
+ * characters, since escapes can make even a line of bounded values six times as long.
+ */
+export function logLine(line: string): string {
+  const shown = escaped(line);
+  if (shown.length <= LOG_LINE_LIMIT) return shown;
+  return `${cutWhole(shown, LOG_LINE_LIMIT - CUT_MARK.length)}${CUT_MARK}`;
+}
+
+/** The first `length` characters, never half a surrogate pair. */
+function cutWhole(text: string, length: number): string {
+  return text.slice(0, isHighSurrogate(text.charCodeAt(length - 1)) ? length - 1 : length);
+}
+
+function escaped(text: string): string {
+  return text.replace(LINE_BREAKING, (char) => ESCAPES[char] ?? unicodeEscape(char));
 }
 
 function unicodeEscape(char: string): string {
