@@ -52,6 +52,7 @@ function previewWebViews() {
   const gone: (string | null)[] = [];
   const callbacks: NavigationCallbacks = {
     onNavigationRequest: () => 'navigate',
+    onWindowRequest: () => 'navigate',
     onPageStarted: () => {},
     onProgress: () => {},
     onPageFinished: (url) => void finished.push(url),

@@ -174,6 +174,79 @@ describe('http links to a site served over https', () => {
   });
 });
 
+describe('windows a page or a frame in it opens', () => {
+  const otherSite = 'https://ads.other.test/win';
+  it.each([
+    [
+      'a page of the site, without a tap',
+      'https://rewards.example.com/offers',
+      false,
+      'navigate',
+      [],
+      [],
+      [],
+    ],
+    [
+      'an http page of the site, without a tap',
+      'http://rewards.example.com/offers',
+      false,
+      'prevent',
+      [],
+      ['https://rewards.example.com/offers'],
+      [],
+    ],
+    ['another site after a tap', otherSite, true, 'prevent', [otherSite], [], []],
+    ['a telephone link after a tap', 'tel:+15550100', true, 'prevent', ['tel:+15550100'], [], []],
+    [
+      'another site without a tap',
+      otherSite,
+      false,
+      'prevent',
+      [],
+      [],
+      [`WebView: Ignored a window opened without a tap: ${otherSite}`],
+    ],
+    [
+      'a telephone link without a tap',
+      'tel:+15550199',
+      false,
+      'prevent',
+      [],
+      [],
+      ['WebView: Ignored a window opened without a tap: tel:+15550199'],
+    ],
+    [
+      'an intent link with a fallback to the site, without a tap',
+      'intent://open#Intent;S.browser_fallback_url=https%3A%2F%2Frewards.example.com%2F;end',
+      false,
+      'prevent',
+      [],
+      [],
+      [
+        'WebView: Ignored a window opened without a tap: intent://open#Intent;S.browser_fallback_url=https%3A%2F%2Frewards.example.com%2F;end',
+      ],
+    ],
+    [
+      'a URL that would forge a line, without a tap',
+      'https://ads.other.test/\nFCM: forged',
+      false,
+      'prevent',
+      [],
+      [],
+      ['WebView: Ignored a window opened without a tap: https://ads.other.test/\\nFCM: forged'],
+    ],
+  ] as const)('%s', async (_case, url, tapped, decision, launched, loadedPages, logLines) => {
+    const { policy, urlOpener, lines, loaded } = setUp();
+    const answer = policy.onWindowRequest(url, tapped, async (next) => void loaded.push(next));
+    await settle();
+
+    expect(answer).toBe(decision);
+    expect(urlOpener.launched).toEqual(launched);
+    expect(loaded).toEqual(loadedPages);
+    expect(lines).toEqual(logLines);
+  });
+});
+
 describe('intent links', () => {
   const chat =
     'intent://send?text=Join#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F%3Ftext%3DJoin;end';

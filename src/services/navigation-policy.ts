@@ -14,6 +14,11 @@ export type LoadInWebView = (url: string) => Promise<void>;
 export interface NavigationPolicy {
   /** `load` serves the pages the policy opens itself, after it has answered. */
   onNavigationRequest(url: string, load: LoadInWebView): NavigationDecision;
+  /**
+   * A window a page or one of its frames opens: one of the site opens here as a link would; one
+   * that would leave the app leaves it only when the user tapped for it.
+   */
+  onWindowRequest(url: string, userTapped: boolean, load: LoadInWebView): NavigationDecision;
   onWebResourceError(description: string): void;
 }
 
@@ -93,6 +98,15 @@ export function createNavigationPolicy({
 
   return {
     onNavigationRequest: decide,
+    // Scripts may open windows without a tap, and Android asks the app about a window of any
+    // frame: an ad's frame would otherwise send the member to the browser unasked.
+    onWindowRequest(url, userTapped, load) {
+      if (userTapped || staysInWebView(url, site.domain) || secureSiteUrl(url, site)) {
+        return decide(url, load);
+      }
+      log(`WebView: Ignored a window opened without a tap: ${logText(url)}`);
+      return 'prevent';
+    },
     onWebResourceError(description) {
       log(`WebView error: ${description}`);
     },

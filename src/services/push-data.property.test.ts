@@ -32,7 +32,11 @@ async function startedApp() {
         isDebugBuild: false,
         appVersion: '1.0.0',
         log: platform.log,
-        navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
+        navigationPolicy: {
+          onNavigationRequest: () => 'navigate',
+          onWindowRequest: () => 'navigate',
+          onWebResourceError: () => {},
+        },
         pageBridge: { onMessage: () => {}, pageFinishedScript: '' },
         pageShare: { onMessage: () => {}, pageScript: '' },
       }),

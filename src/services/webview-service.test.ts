@@ -15,6 +15,7 @@ function setUp() {
   };
   const policy: NavigationPolicy = {
     onNavigationRequest: () => 'prevent',
+    onWindowRequest: () => 'prevent',
     onWebResourceError: () => {},
   };
   const service = new WebViewService({

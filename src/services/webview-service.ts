@@ -122,12 +122,12 @@ export class WebViewService {
     issue(controller.setJavaScriptMode('unrestricted'));
     issue(controller.setBackgroundColor(TRANSPARENT));
     issue(controller.enableZoom(false));
+    const load = (page: string) => controller.loadRequest(new URL(page));
     issue(
       controller.setNavigationCallbacks({
-        onNavigationRequest: (url) =>
-          navigationPolicy.onNavigationRequest(url, (page) =>
-            controller.loadRequest(new URL(page)),
-          ),
+        onNavigationRequest: (url) => navigationPolicy.onNavigationRequest(url, load),
+        onWindowRequest: (url, userTapped) =>
+          navigationPolicy.onWindowRequest(url, userTapped, load),
         onPageStarted: () => {},
         onProgress: () => {},
         onPageFinished: () => issue(this._runPageFinishedScript()),

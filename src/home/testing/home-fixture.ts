@@ -44,7 +44,11 @@ export function homeFixture() {
         isDebugBuild: false,
         appVersion: '1.0.0',
         log: (line) => log.push(line),
-        navigationPolicy: { onNavigationRequest: () => 'navigate', onWebResourceError: () => {} },
+        navigationPolicy: {
+          onNavigationRequest: () => 'navigate',
+          onWindowRequest: () => 'navigate',
+          onWebResourceError: () => {},
+        },
         pageBridge: { onMessage: () => {}, pageFinishedScript: '' },
         pageShare: { onMessage: () => {}, pageScript: '' },
       });

@@ -61,6 +61,7 @@ async function shownWebView({
   await controller.enableZoom(false);
   await controller.setNavigationCallbacks({
     onNavigationRequest: (url) => policy.onNavigationRequest(url, async () => {}),
+    onWindowRequest: (url, userTapped) => policy.onWindowRequest(url, userTapped, async () => {}),
     onPageStarted: () => {},
     onProgress: () => {},
     onPageFinished: (url) => void finished.push(url),

@@ -29,6 +29,10 @@ const callbacks = (decision: 'navigate' | 'prevent', seen: string[] = []): Navig
     seen.push(url);
     return decision;
   },
+  onWindowRequest: (url, userTapped) => {
+    seen.push(`window ${url}${userTapped ? ', tapped' : ''}`);
+    return decision;
+  },
   onPageStarted: (url) => seen.push(`started ${url}`),
   onProgress: () => {},
   onPageFinished: (url) => seen.push(`finished ${url}`),

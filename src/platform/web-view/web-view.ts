@@ -16,6 +16,12 @@ export interface NavigationCallbacks {
    * Answered synchronously: Android's web view cannot wait for an asynchronous answer.
    */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * A window that the page or any frame in it opens (window.open, a target="_blank" link), as
+   * Android's onCreateWindow reports one; `userTapped` when the page had the user's activation
+   * (a tap) as it asked. Answered at once too; an allowed window opens in this web view.
+   */
+  onWindowRequest(url: string, userTapped: boolean): NavigationDecision;
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   onPageFinished(url: string): void;
