@@ -322,16 +322,77 @@ describe('the Android web view over react-native-webview', () => {
     expect(native.url).toBe(`${SITE}/login`);
   });
 
-  it('opens a window the site asks for in place, and hands one elsewhere to the opener', async () => {
-    const { native, urlOpener } = await shownWebView();
+  const DEAL = 'https://partner.example/deal';
+  const IGNORED_DEAL = `WebView: Ignored a window opened without a tap: ${DEAL}`;
+  it.each([
+    [
+      "the site's window, without a tap",
+      (native: StubAndroidWebView) => native.runPageScript("window.open('/offers/7')"),
+      `${SITE}/offers/7`,
+      [],
+      [],
+    ],
+    [
+      "another host's window during a tap",
+      (native: StubAndroidWebView) =>
+        native.runPageScript(`window.open('${DEAL}')`, { tapped: true }),
+      `${SITE}/login`,
+      [DEAL],
+      [],
+    ],
+    [
+      'a tapped link to a new window',
+      (native: StubAndroidWebView) => native.tapLink(DEAL, '_blank'),
+      `${SITE}/login`,
+      [DEAL],
+      [],
+    ],
+    [
+      'a tapped window whose report comes after the window',
+      (native: StubAndroidWebView) => {
+        native.holdMessages = true;
+        native.runPageScript(`window.open('${DEAL}')`, { tapped: true });
+        native.releaseMessages();
+      },
+      `${SITE}/login`,
+      [DEAL],
+      [],
+    ],
+    [
+      "another host's window without a tap",
+      (native: StubAndroidWebView) => native.runPageScript(`window.open('${DEAL}')`),
+      `${SITE}/login`,
+      [],
+      [IGNORED_DEAL],
+    ],
+    [
+      "a frame's window, which no script of the app sees",
+      (native: StubAndroidWebView) => native.openWindowFromPage(DEAL),
+      `${SITE}/login`,
+      [],
+      [IGNORED_DEAL],
+    ],
+    [
+      'a frame of another origin vouching for a tap',
+      (native: StubAndroidWebView) => {
+        native.postMessageFromFrame('https://ads.example', `\u0000windowTap\n${DEAL}`);
+        native.openWindowFromPage(DEAL);
+      },
+      `${SITE}/login`,
+      [],
+      [IGNORED_DEAL],
+    ],
+  ])('opens %s as the policy says', async (_case, open, shown, launched, logLines) => {
+    const { native, urlOpener, lines } = await shownWebView();
     act(() => native.finishLoad());
 
-    await act(async () => native.openWindowFromPage(`${SITE}/offers/7`));
-    act(() => native.finishLoad());
-    await act(async () => native.openWindowFromPage('https://partner.example/deal'));
+    await act(async () => open(native));
+    // Past the wait for a report of a tap.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
-    expect(native.url).toBe(`${SITE}/offers/7`);
-    expect(urlOpener.launched).toEqual(['https://partner.example/deal']);
+    expect(native.url).toBe(shown);
+    expect(urlOpener.launched).toEqual(launched);
+    expect(lines).toEqual(logLines);
   });
 
   it('knows from the native events whether it can go back, and goes back', async () => {

@@ -70,6 +70,10 @@ class AndroidWebViewController implements WebViewController {
   rendererGone = false;
   /** The page shows an element full screen, as its own script reports. */
   fullScreen = false;
+  /** Windows the page asked for during a tap, as its script reports them, and when. */
+  private readonly _tappedWindows: { url: string; at: number }[] = [];
+  /** Windows the web view reported before the page's report of a tap could come. */
+  private readonly _waitingWindows = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _listeners = new Set<() => void>();
 
   constructor(readonly creationSettings: ControllerCreationSettings) {}
@@ -181,7 +185,9 @@ class AndroidWebViewController implements WebViewController {
         ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`
       );
     });
-    return [...channels, FULL_SCREEN_SCRIPT, ...this.documentStartScripts].join('\n');
+    return [...channels, FULL_SCREEN_SCRIPT, WINDOW_TAP_SCRIPT, ...this.documentStartScripts].join(
+      '\n',
+    );
   }
 
   pageStarted(url: string, canGoBack: boolean): void {
@@ -249,9 +255,51 @@ class AndroidWebViewController implements WebViewController {
     if (canGoBack) this.ref?.goBack();
   }
 
+  /**
+   * A window the page or a frame in it opened (RNCWebChromeClient.onCreateWindow, which reaches
+   * the app for any frame and tells it nothing of a tap). The page's own report of a tap and
+   * this event come by different routes, in either order: a window with no report yet waits for
+   * one a little while before it counts as opened without a tap.
+   */
   openWindow(url: string): void {
-    // A new window gets the same decision as a link; allowed ones open in this web view.
-    if (this.callbacks?.onNavigationRequest(url) === 'navigate') {
+    if (this._takeTappedWindow(url)) {
+      this._decideWindow(url, true);
+      return;
+    }
+    if (this._waitingWindows.has(url)) return;
+    this._waitingWindows.set(
+      url,
+      setTimeout(() => {
+        this._waitingWindows.delete(url);
+        this._decideWindow(url, false);
+      }, WINDOW_TAP_WAIT_MS),
+    );
+  }
+
+  private _windowTapped(url: string): void {
+    const waiting = this._waitingWindows.get(url);
+    if (waiting === undefined) {
+      this._tappedWindows.push({ url, at: Date.now() });
+      return;
+    }
+    clearTimeout(waiting);
+    this._waitingWindows.delete(url);
+    this._decideWindow(url, true);
+  }
+
+  private _takeTappedWindow(url: string): boolean {
+    const since = Date.now() - WINDOW_TAP_WAIT_MS;
+    const fresh = this._tappedWindows.filter((tap) => tap.at >= since);
+    const index = fresh.findIndex((tap) => tap.url === url);
+    if (index >= 0) fresh.splice(index, 1);
+    this._tappedWindows.splice(0, Infinity, ...fresh);
+    return index >= 0;
+  }
+
+  // Allowed ones open in this web view.
+  private _decideWindow(url: string, userTapped: boolean): void {
+    if (this.rendererGone) return;
+    if (this.callbacks?.onWindowRequest(url, userTapped) === 'navigate') {
       void this.loadRequest(new URL(url));
     }
   }
@@ -264,6 +312,14 @@ class AndroidWebViewController implements WebViewController {
     const name = data.slice(0, cut);
     if (name === FULL_SCREEN_REPORT) {
       this.fullScreen = data.slice(cut + 1) === 'true';
+      return;
+    }
+    if (name === WINDOW_TAP_REPORT) {
+      // The script runs in the main frame only: a frame of another origin cannot vouch for a tap.
+      const shown = originOf(this.shownUrl);
+      if (shown !== null && originOf(event.nativeEvent.url) === shown) {
+        this._windowTapped(data.slice(cut + 1));
+      }
       return;
     }
     const channel = this.channels.find((candidate) => candidate.name === name);
@@ -283,6 +339,19 @@ const FULL_SCREEN_SCRIPT =
   `if (!window.__gaintideFullScreen) { window.__gaintideFullScreen = true;` +
   ` document.addEventListener('fullscreenchange', function () {` +
   ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${FULL_SCREEN_REPORT}${CHANNEL_SEPARATOR}`)} + String(document.fullscreenElement !== null)); }); }`;
+
+// A window the page asks for while the user's tap is active is reported before it opens; the
+// web view then opens it at once, so the report of a window opened by a tap is never far off.
+const WINDOW_TAP_REPORT = '\u0000windowTap';
+const WINDOW_TAP_WAIT_MS = 500;
+const WINDOW_TAP_SCRIPT =
+  `if (!window.__gaintideWindowTaps) { window.__gaintideWindowTaps = true;` +
+  ` var reportTap = function (url) { try { if (navigator.userActivation && navigator.userActivation.isActive)` +
+  ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${WINDOW_TAP_REPORT}${CHANNEL_SEPARATOR}`)} + new URL(String(url), location.href).href); } catch (e) {} };` +
+  ` var openWindow = window.open;` +
+  ` window.open = function (url) { if (url !== undefined && url !== null && String(url) !== '') reportTap(url); return openWindow.apply(this, arguments); };` +
+  ` window.addEventListener('click', function (event) { var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;` +
+  ` if (link && link.target && !/^_(self|top|parent)$/i.test(link.target)) reportTap(link.href); }, true); }`;
 
 function originOf(url: string | undefined): string | null {
   if (!url) return null;

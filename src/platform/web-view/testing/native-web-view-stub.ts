@@ -21,8 +21,14 @@
  *   (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.java); the event carries no
  *   `isTopFrame`;
  * - `window.ReactNativeWebView.postMessage` reaches `onMessage` with the page's URL
- *   (RNCWebView.java, `postMessage` and `onMessage`);
- * - a window a page opens is reported by its URL (RNCWebChromeClient.onCreateWindow).
+ *   (RNCWebView.java, `postMessage` and `onMessage`), a frame's with the frame's origin (the web
+ *   message listener's `sourceOrigin`, for every origin: `Set.of("*")`); a message and a window
+ *   come by different routes, so `holdMessages` can make messages come after later events;
+ * - a window a page or any frame in it opens is reported by its URL alone, with nothing of the
+ *   user's tap (RNCWebChromeClient.onCreateWindow, which drops `isUserGesture`);
+ * - a page's own scripts (`pageScriptOf`) run as its content is parsed, before the script
+ *   injected before content, which comes from onPageStarted as an `evaluateJavascript`; a tap
+ *   gives the page the user's activation (`navigator.userActivation.isActive`) while it lasts.
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -106,6 +112,14 @@ export class StubAndroidWebView {
   loseScriptsBeforeContent = false;
   /** The user a page names in its "app-user-id" meta tag, by URL; none for most pages. */
   userIdOfPage: (url: string) => string | undefined = () => undefined;
+  /** The script a page carries itself, by URL; none for most pages. */
+  pageScriptOf: (url: string) => string | undefined = () => undefined;
+  /** Page messages wait for `releaseMessages` (their route is slower than the event's). */
+  holdMessages = false;
+  private readonly _heldMessages: (() => void)[] = [];
+  /** The page's user activation: on during a tap. */
+  private readonly _activation = { isActive: false };
+  private _clickListeners: ((event: unknown) => void)[] = [];
   /** The window of the page in load or on show. */
   pageWindow: Context = this._newWindow('about:blank');
 
@@ -241,14 +255,54 @@ export class StubAndroidWebView {
 
   /** What the page's `window.ReactNativeWebView.postMessage(message)` does. */
   postMessageFromPage(message: string): void {
+    this._postMessage(this.url ?? '', message);
+  }
+
+  /** What `window.ReactNativeWebView.postMessage(message)` does in a frame of `origin`. */
+  postMessageFromFrame(origin: string, message: string): void {
+    this._postMessage(origin, message);
+  }
+
+  releaseMessages(): void {
+    for (const deliver of this._heldMessages.splice(0)) deliver();
+  }
+
+  /** A script of the page runs, during the user's tap when `tapped`. */
+  runPageScript(script: string, { tapped = false } = {}): void {
+    this._activation.isActive = tapped;
+    try {
+      this._evaluate(script);
+    } finally {
+      this._activation.isActive = false;
+    }
+  }
+
+  /** The user taps a link of the page: its click listeners, then the link's window or load. */
+  tapLink(href: string, target = ''): void {
+    this._activation.isActive = true;
+    try {
+      const link = { href, target };
+      const event = { target: { closest: () => link } };
+      for (const listener of this._clickListeners) listener(event);
+    } finally {
+      this._activation.isActive = false;
+    }
+    if (target === '' || /^_(self|top|parent)$/i.test(target)) this.navigateFromPage(href);
+    else this.openWindowFromPage(href);
+  }
+
+  private _postMessage(url: string, message: string): void {
     if (this.props.messagingEnabled !== true) return;
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
       onMessage(event: unknown): void;
     };
-    messaging.onMessage({
-      nativeEvent: { ...this._event(this.url ?? ''), data: message },
-      messagingModuleName: this.props.messagingModuleName,
-    });
+    const deliver = () =>
+      messaging.onMessage({
+        nativeEvent: { ...this._event(url), data: message },
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    if (this.holdMessages) this._heldMessages.push(deliver);
+    else deliver();
   }
 
   /**
@@ -270,6 +324,9 @@ export class StubAndroidWebView {
     this._loading = url;
     this._lastLoadFailed = false;
     this.pageWindow = this._newWindow(url);
+    const ownScript = this.pageScriptOf(url);
+    if (ownScript !== undefined && this.props.javaScriptEnabled !== false)
+      this._evaluate(ownScript);
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof script === 'string') this.scriptsBeforeContent.push(script);
     if (!this.loseScriptsBeforeContent) this._runInjected('injectedJavaScriptBeforeContentLoaded');
@@ -330,12 +387,23 @@ export class StubAndroidWebView {
         return announce();
       },
     };
+    this._clickListeners = [];
     const page: Record<string, unknown> = {
       location: { href: url },
       ReactNativeWebView: {
         postMessage: (text: unknown) => this.postMessageFromPage(String(text)),
       },
       document,
+      navigator: { userActivation: this._activation },
+      URL,
+      setTimeout,
+      open: (target: unknown) => {
+        this.openWindowFromPage(new URL(String(target), url).href);
+        return null;
+      },
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        if (type === 'click') this._clickListeners.push(listener);
+      },
     };
     page.window = page;
     return createContext(page);
