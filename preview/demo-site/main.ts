@@ -22,7 +22,9 @@ startDemoSite({
   .then((site) => {
     console.log(`Demo site: ${site.origin}/ (names "max" and "demo" have fixed ids)`);
     site.onRegistration((registration) => {
-      console.log(`Demo site: registration ${registration.status}: ${logText(registration.bodyText)}`);
+      console.log(
+        `Demo site: registration ${registration.status}: ${logText(registration.bodyText)}`,
+      );
     });
   })
   .catch((error: unknown) => {

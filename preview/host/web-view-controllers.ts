@@ -99,10 +99,11 @@ export class WebViewControllers {
       this._peer.sendBytes(bytes, written),
     );
     const page = this._engine.openPage(settings, {
-      decideNavigation: (url) =>
+      decideNavigation: (url, window) =>
         this._peer.request<NavigationRequestResult>('webView.navigationRequest', {
           controllerId,
           url,
+          ...(window && { window }),
         } satisfies NavigationRequestParams),
       onEvent: (event) => {
         this._peer.notify('webView.event', { controllerId, ...event } satisfies WebViewEventParams);

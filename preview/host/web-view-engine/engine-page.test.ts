@@ -7,7 +7,7 @@ import type { WebViewEvent } from '../../../src/platform/preview-bridge/protocol
 import { findChromium } from '../find-chromium';
 import type { EnginePage } from './engine-page';
 import { WebViewEngine, type EngineDownload } from './web-view-engine';
-import { CHANNEL_BINDING } from './page-scripts';
+import { CHANNEL_BINDING, OPEN_BINDING } from './page-scripts';
 
 jest.setTimeout(30_000);
 
@@ -29,6 +29,20 @@ function pagesOf(otherOrigin: string, refusedOrigin: string): Record<string, str
     // A frame has no channel object, only the web view's own port, as on Android.
     '/framed': `<script>
         ${CHANNEL_BINDING}(JSON.stringify({ channel: 'FlutterApp', message: 'from the frame' }));
+      </script>`,
+    // An ad of another origin in the site's page: what a frame's script can and cannot reach.
+    '/with-ad': `<iframe src="${otherOrigin}/ad"></iframe>
+      <script>window.open('/second')</script>`,
+    '/ad': `<a id="ad" href="https://partner.example/ad" target="_blank">ad</a>
+      <script>
+        for (const name of ['${OPEN_BINDING}', '__previewOpenWindow']) {
+          try {
+            window[name](JSON.stringify({ kind: 'link', url: 'tel:+15550199', userTapped: true }));
+          } catch {}
+        }
+        window.open('https://partner.example/deal');
+        window.dispatchEvent(new CustomEvent('__gaintideOpenWindow', { detail: 'tel:+15550199' }));
+        document.getElementById('ad').click();
       </script>`,
     '/broken-image': `<img src="${refusedOrigin}/banner.png">`,
     '/form': `<form method="post" action="/posted"><button id="send">send</button></form>`,
@@ -101,8 +115,8 @@ async function openPage(
   const asked: string[] = [];
   const events: WebViewEvent[] = [];
   const page = await engine.openPage(CREATION_SETTINGS, {
-    decideNavigation: async (url) => {
-      asked.push(url);
+    decideNavigation: async (url, window) => {
+      asked.push(window ? `window ${url}${window.userTapped ? ', tapped' : ''}` : url);
       return decide(url);
     },
     onEvent: (event) => events.push(event),
@@ -155,7 +169,26 @@ describe('an engine page', () => {
     await recorded.page.page.click('#tel');
     await recorded.page.page.click('#window');
     await finished(recorded, `${site.origin}/third`);
-    expect(recorded.asked).toEqual(['tel:+15550100', `${site.origin}/third`]);
+    expect(recorded.asked).toEqual(['tel:+15550100', `window ${site.origin}/third, tapped`]);
+    await recorded.page.close();
+  });
+
+  it("tells of a frame's windows as opened without a tap, and lets no frame call its internals", async () => {
+    const recorded = await openPage(() => 'prevent');
+    await recorded.page.load(`${site.origin}/with-ad`);
+    await finished(recorded, `${site.origin}/with-ad`);
+    await waitFor(() => recorded.asked.length >= 4);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect([...recorded.asked].sort()).toEqual(
+      [
+        'window https://partner.example/ad',
+        'window https://partner.example/deal',
+        `window ${site.origin}/second`,
+        'window tel:+15550199',
+      ].sort(),
+    );
+    expect(recorded.page.url).toBe(`${site.origin}/with-ad`);
     await recorded.page.close();
   });
 

@@ -9,9 +9,11 @@ import type {
 import {
   channelInitScript,
   CHANNEL_BINDING,
-  NEW_WINDOW_BINDING,
-  newWindowInitScript,
+  ENGINE_WORLD,
+  engineWorldScript,
+  OPEN_BINDING,
   PAINTS_OPAQUE_EXPRESSION,
+  windowOpenScript,
 } from './page-scripts';
 import { errorPageHtml } from './error-page';
 import { FrameRateMeter } from './frame-rate-meter';
@@ -52,13 +54,20 @@ interface HistoryEntry {
 
 /** Where an engine page's navigation decisions, events and frames go. */
 export interface EnginePageListener {
-  /** A navigation the page started; the page waits for the answer. */
-  decideNavigation(url: string): Promise<NavigationRequestResult>;
+  /**
+   * A navigation the page started, or a window it or a frame in it opened (with whether the
+   * user's activation was on); the page waits for the answer.
+   */
+  decideNavigation(url: string, window?: WindowRequest): Promise<NavigationRequestResult>;
   onEvent(event: WebViewEvent): void;
   /** An image of the page, PNG or JPEG, in base64 as CDP sends it. */
   onFrame(imageBase64: string): void;
   /** Something went wrong that no caller waits for. */
   onProblem(problem: string): void;
+}
+
+export interface WindowRequest {
+  userTapped: boolean;
 }
 
 export interface ScreenSize {
@@ -91,6 +100,8 @@ export class EnginePage {
   private readonly _historyLoads = new Set<string>();
   private readonly _abortedRequests = new Set<string>();
   private readonly _contextOrigins = new Map<number, string>();
+  /** The engine's own world in each frame, by execution context: the frame's id. */
+  private readonly _engineWorlds = new Map<number, string>();
   private readonly _channels = new Set<string>();
   /** Scripts that run wherever the channels are defined, after them. */
   private readonly _pageScripts: string[] = [];
@@ -269,11 +280,17 @@ export class EnginePage {
     cdp.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       if (context.auxData?.isDefault) this._contextOrigins.set(context.id, context.origin);
+      else if (context.name === ENGINE_WORLD && typeof context.auxData?.frameId === 'string')
+        this._engineWorlds.set(context.id, context.auxData.frameId);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
-      this._contextOrigins.delete(executionContextId),
-    );
-    cdp.on('Runtime.executionContextsCleared', () => this._contextOrigins.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this._contextOrigins.delete(executionContextId);
+      this._engineWorlds.delete(executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this._contextOrigins.clear();
+      this._engineWorlds.clear();
+    });
     cdp.on('Runtime.bindingCalled', (event) => this._onBindingCalled(event));
     cdp.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
     cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
@@ -326,8 +343,12 @@ export class EnginePage {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
       cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING }),
-      cdp.send('Runtime.addBinding', { name: NEW_WINDOW_BINDING }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: newWindowInitScript() }),
+      cdp.send('Runtime.addBinding', { name: OPEN_BINDING, executionContextName: ENGINE_WORLD }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenScript() }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: engineWorldScript(),
+        worldName: ENGINE_WORLD,
+      }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       // Before the first page: its request and its scripts see the app's user agent.
       cdp.send('Emulation.setUserAgentOverride', { userAgent }),
@@ -354,9 +375,9 @@ export class EnginePage {
     }
   }
 
-  private async _decide(url: string): Promise<NavigationRequestResult> {
+  private async _decide(url: string, window?: WindowRequest): Promise<NavigationRequestResult> {
     try {
-      return await this._listener.decideNavigation(url);
+      return await this._listener.decideNavigation(url, window);
     } catch (error) {
       // No answer (the app is gone): the page stays, as a blocked navigation leaves it.
       this._reportUnlessClosed(`navigation decision for ${url}`, error);
@@ -400,8 +421,8 @@ export class EnginePage {
   }
 
   private _onBindingCalled({ name, payload, executionContextId }: BindingCall): void {
-    if (name === NEW_WINDOW_BINDING) {
-      void this._openInPlace(payload);
+    if (name === OPEN_BINDING) {
+      this._onOpenRequest(payload, executionContextId);
       return;
     }
     if (name !== CHANNEL_BINDING) return;
@@ -422,10 +443,29 @@ export class EnginePage {
     });
   }
 
-  // A new window or a link of another scheme: Android asks the app about these too, and then
-  // shows an allowed one in the same web view.
-  private async _openInPlace(url: string): Promise<void> {
-    if ((await this._decide(url)) !== 'navigate' || this._closed) return;
+  /**
+   * What the engine's world of a frame saw: a window of any frame, as Android's onCreateWindow
+   * tells the app of it, or a link of another scheme in the main frame. A call from anywhere
+   * else is dropped: only the engine's world has the binding, and a frame's world is its own.
+   */
+  private _onOpenRequest(payload: string, executionContextId: number): void {
+    const frameId = this._engineWorlds.get(executionContextId);
+    if (frameId === undefined) return;
+    let request: { kind?: unknown; url?: unknown; userTapped?: unknown };
+    try {
+      request = JSON.parse(payload) as typeof request;
+    } catch {
+      return;
+    }
+    const { kind, url, userTapped } = request;
+    if (typeof url !== 'string') return;
+    if (kind === 'window') void this._openInPlace(url, { userTapped: userTapped === true });
+    else if (kind === 'link' && frameId === this._mainFrameId) void this._openInPlace(url);
+  }
+
+  // Android asks the app about these too, and then shows an allowed one in the same web view.
+  private async _openInPlace(url: string, window?: WindowRequest): Promise<void> {
+    if ((await this._decide(url, window)) !== 'navigate' || this._closed) return;
     await this.load(url).catch((error: unknown) => this._reportUnlessClosed('new window', error));
   }
 

@@ -1,6 +1,15 @@
-/** Bindings the engine adds to every page; the init scripts below are their only callers. */
+/**
+ * The channel's binding, in every frame's own world, as Android's web view gives every frame
+ * the library's port: the engine hands over the sender's origin with each message.
+ */
 export const CHANNEL_BINDING = '__previewChannelMessage';
-export const NEW_WINDOW_BINDING = '__previewOpenWindow';
+/**
+ * The world of the engine's own script in every frame, and the binding that only it has: no
+ * page or frame can call the engine's internals, only do what Android would tell the app of.
+ */
+export const ENGINE_WORLD = '__gaintideEngine';
+export const OPEN_BINDING = '__previewOpen';
+const OPEN_WINDOW_EVENT = '__gaintideOpenWindow';
 
 /** Puts `window[name].postMessage(text)` on the page, unless the page has it already. */
 export function channelInitScript(name: string): string {
@@ -17,32 +26,54 @@ export function channelInitScript(name: string): string {
 }
 
 /**
- * Headless Chromium would open new windows as pages of their own and ignore links of schemes it
- * cannot load (tel:, mailto:); Android asks the app about both. So the top page hands them to
- * the engine, which puts them to the app's navigation decision.
+ * Headless Chromium would open new windows as pages of their own; Android tells the app of a
+ * window that any frame opens (onCreateWindow). So in every frame's own world window.open
+ * hands its URL to the engine's world as an event.
  */
-export function newWindowInitScript(): string {
+export function windowOpenScript(): string {
   return `(() => {
-  if (window !== window.top) return;
-  const open = (url) => {
-    try {
-      globalThis.${NEW_WINDOW_BINDING}(new URL(String(url), location.href).href);
-    } catch {}
-  };
   window.open = function (url) {
-    if (url !== undefined && url !== null && String(url) !== '') open(url);
+    if (url !== undefined && url !== null && String(url) !== '')
+      window.dispatchEvent(new CustomEvent(${JSON.stringify(OPEN_WINDOW_EVENT)}, { detail: String(url) }));
     return null;
   };
+})();`;
+}
+
+/**
+ * In the engine's world of every frame: the windows the frame opens (window.open, links to a
+ * new window) and, in the top page, links of schemes Chromium cannot load (tel:, mailto:),
+ * which Android asks the app about and headless Chromium ignores. Each goes to the engine with
+ * the frame's user activation as Chromium keeps it, which the page's scripts cannot change here.
+ */
+export function engineWorldScript(): string {
+  return `(() => {
+  const send = (kind, url) => {
+    try {
+      globalThis.${OPEN_BINDING}(JSON.stringify({
+        kind,
+        url: new URL(String(url), location.href).href,
+        userTapped: navigator.userActivation.isActive,
+      }));
+    } catch {}
+  };
+  window.addEventListener(${JSON.stringify(OPEN_WINDOW_EVENT)}, (event) => {
+    if (typeof event.detail === 'string') send('window', event.detail);
+  });
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!anchor) return;
+    if (!anchor || anchor.protocol === 'javascript:') return;
     const target = (anchor.getAttribute('target') || '').toLowerCase();
     const newWindow = target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
     const loadable = anchor.protocol === 'http:' || anchor.protocol === 'https:';
-    if (anchor.protocol === 'javascript:' || (loadable && !newWindow)) return;
-    event.preventDefault();
-    open(anchor.href);
+    if (newWindow) {
+      event.preventDefault();
+      send('window', anchor.href);
+    } else if (!loadable && window === window.top) {
+      event.preventDefault();
+      send('link', anchor.href);
+    }
   });
 })();`;
 }

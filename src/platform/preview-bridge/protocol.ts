@@ -65,6 +65,8 @@ export type WebViewCallParams = { controllerId: string } & WebViewOperation;
 export interface NavigationRequestParams {
   controllerId: string;
   url: string;
+  /** Set for a window a page or a frame in it opened: whether the user's tap was on. */
+  window?: { userTapped: boolean };
 }
 
 export type NavigationRequestResult = NavigationDecision;

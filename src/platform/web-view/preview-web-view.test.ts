@@ -79,6 +79,22 @@ describe('the preview web view controller', () => {
     expect(seen).toEqual(['tel:+15550100']);
   });
 
+  it('puts a window to the callbacks as a window, with whether the user tapped', async () => {
+    const { controller, host } = setUp();
+    const seen: string[] = [];
+    await controller.setNavigationCallbacks(callbacks('prevent', seen));
+    const controllerId = (controller as unknown as { id: string }).id;
+    const ask = (url: string, userTapped: boolean) =>
+      host.request('webView.navigationRequest', { controllerId, url, window: { userTapped } });
+
+    await expect(ask('https://ads.example/', false)).resolves.toBe('prevent');
+    await expect(ask('https://partner.example/', true)).resolves.toBe('prevent');
+    expect(seen).toEqual([
+      'window https://ads.example/',
+      'window https://partner.example/, tapped',
+    ]);
+  });
+
   it.each([
     ['lets a navigation go on before any callbacks are set', undefined, 'navigate'],
     ['refuses a navigation of a controller it does not know', 'webview-unknown', 'prevent'],

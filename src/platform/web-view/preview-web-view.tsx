@@ -84,8 +84,11 @@ class PreviewWebViewController implements WebViewController {
   }
 
   /** Answered at once, as Android's web view needs; before any callbacks, pages may go on. */
-  decideNavigation(url: string): NavigationRequestResult {
-    return this._callbacks ? this._callbacks.onNavigationRequest(url) : 'navigate';
+  decideNavigation({ url, window }: NavigationRequestParams): NavigationRequestResult {
+    if (!this._callbacks) return 'navigate';
+    return window
+      ? this._callbacks.onWindowRequest(url, window.userTapped === true)
+      : this._callbacks.onNavigationRequest(url);
   }
 
   deliver(event: WebViewEventParams): void {
@@ -124,8 +127,8 @@ class PreviewWebViewController implements WebViewController {
 export function createPreviewWebView(bridge: BridgePeer): WebViewPlatform {
   const controllers = new Map<string, PreviewWebViewController>();
   bridge.handle('webView.navigationRequest', (params) => {
-    const { controllerId, url } = params as NavigationRequestParams;
-    return controllers.get(controllerId)?.decideNavigation(url) ?? 'prevent';
+    const request = params as NavigationRequestParams;
+    return controllers.get(request.controllerId)?.decideNavigation(request) ?? 'prevent';
   });
   bridge.on('webView.event', (params) => {
     const event = params as WebViewEventParams;
