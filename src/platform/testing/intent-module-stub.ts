@@ -35,9 +35,19 @@ export const device = {
 
 const waitingForActivity: (() => void)[] = [];
 
+/**
+ * Whether an app takes the VIEW intent of `url`. The scheme is Uri.parse's (what comes before
+ * the first ":", unless a "/", "?" or "#" comes first), and intent filters match it as written:
+ * "TEL:" is no "tel:".
+ */
 function resolves(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  const scheme = /^([^:/?#]+):/.exec(url)?.[1];
   return scheme !== undefined && device.visibleSchemes.has(scheme);
+}
+
+/** Uri.normalizeScheme, which openURL applies and canOpenURL does not: the scheme lower-cased. */
+function normalizedScheme(url: string): string {
+  return url.replace(/^[^:/?#]+(?=:)/, (scheme) => scheme.toLowerCase());
 }
 
 function invalid(url: string | null | undefined): Error | null {
@@ -60,12 +70,12 @@ export const intentModule = {
   async openURL(url: string): Promise<void> {
     const failure = invalid(url);
     if (failure) throw failure;
-    if (!resolves(url)) {
+    if (!resolves(normalizedScheme(url))) {
       throw new Error(
         `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
       );
     }
-    device.opened.push(url);
+    device.opened.push(normalizedScheme(url));
   },
   async openSettings(): Promise<void> {},
   async sendIntent(): Promise<void> {},

@@ -18,6 +18,9 @@ describe('the Android URL opener', () => {
     ['tel:+15550100', true],
     ['mailto:help@rewards.example', true],
     ['sms:+15550100', true],
+    // Uri.parse keeps the scheme as written, and intent filters match it case by case.
+    ['TEL:+15550100', false],
+    ['Https://elsewhere.example/', false],
     // No app the manifest lets the app see takes these.
     ['viber://chat?number=15550100', false],
     ['intent://scan/#Intent;scheme=zxing;end', false],
@@ -29,9 +32,11 @@ describe('the Android URL opener', () => {
     const opener = createAndroidUrlOpener();
 
     await expect(opener.launchUrl('tel:+15550100')).resolves.toBeUndefined();
+    // openURL lower-cases the scheme first (Uri.normalizeScheme), where canOpenURL does not.
+    await expect(opener.launchUrl('MAILTO:help@rewards.example')).resolves.toBeUndefined();
     await expect(opener.launchUrl('viber://chat')).rejects.toThrow(
       "Could not open URL 'viber://chat': No Activity found to handle Intent",
     );
-    expect(device.opened).toEqual(['tel:+15550100']);
+    expect(device.opened).toEqual(['tel:+15550100', 'mailto:help@rewards.example']);
   });
 });
