@@ -520,6 +520,30 @@ describe('the channel when the script before content misses the page', () => {
     ]);
   });
 
+  // The README's advice to pages, word for word.
+  const WAITING_POST = `function postToApp(text) {
+    if (window.FlutterApp) window.FlutterApp.postMessage(text);
+    else setTimeout(() => postToApp(text), 50);
+  }
+  postToApp('early');`;
+  it.each([
+    ['loses a post made at once', "window.FlutterApp.postMessage('early');", []],
+    ['hears a post that waits for the object', WAITING_POST, [{ message: 'early', origin: SITE }]],
+  ])("%s by the page's own script while it loads", async (_case, script, heard) => {
+    const { native, messages } = await shownWebView();
+    act(() => native.finishLoad());
+    native.loseScriptsBeforeContent = true;
+    native.pageScriptOf = (url) => (url === `${SITE}/early` ? script : undefined);
+
+    navigate(native, `${SITE}/early`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    expect(messages).toEqual([]);
+    act(() => native.finishLoad());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+
+    expect(messages).toEqual(heard);
+  });
+
   it('defines the channel once: the object a page holds stays the one it posts through', async () => {
     const { native, messages, controller } = await shownWebView();
     const early = pageChannel(native);
