@@ -188,6 +188,10 @@ describe('an engine page', () => {
         'window tel:+15550199',
       ].sort(),
     );
+    // A tap in the frame is a tap the app's script in the top page never sees, as on Android.
+    await recorded.page.page.frameLocator('iframe').locator('#ad').click();
+    await waitFor(() => recorded.asked.length === 5);
+    expect(recorded.asked[4]).toBe('window https://partner.example/ad');
     expect(recorded.page.url).toBe(`${site.origin}/with-ad`);
     await recorded.page.close();
   });

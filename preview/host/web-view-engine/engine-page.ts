@@ -459,8 +459,11 @@ export class EnginePage {
     }
     const { kind, url, userTapped } = request;
     if (typeof url !== 'string') return;
-    if (kind === 'window') void this._openInPlace(url, { userTapped: userTapped === true });
-    else if (kind === 'link' && frameId === this._mainFrameId) void this._openInPlace(url);
+    const inMainFrame = frameId === this._mainFrameId;
+    // On Android the app learns of a tap from its own script, which runs in the main frame only.
+    if (kind === 'window')
+      void this._openInPlace(url, { userTapped: userTapped === true && inMainFrame });
+    else if (kind === 'link' && inMainFrame) void this._openInPlace(url);
   }
 
   // Android asks the app about these too, and then shows an allowed one in the same web view.
