@@ -58,6 +58,7 @@ async function sitePage() {
     URL,
     DOMException,
     ReactNativeWebView: { postMessage: (text: string) => native.postMessageFromPage(text) },
+    addEventListener: () => {},
   };
   window.window = window;
   window.top = window;
