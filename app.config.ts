@@ -68,7 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
-    // The web view's cookies and storage hold the site's login: no copies in backups.
+    // The web view's cookies and storage hold the site's login: no copies in backups, nor in a
+    // transfer to a new phone, which Android 12 and later make despite this (plugin below).
     allowBackup: false,
     intentFilters: appLinks,
   },
@@ -95,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/with-cleartext-policy', { loopbackHosts: cleartextHosts }],
     './plugins/with-legacy-download-permission',
+    './plugins/with-no-backups',
     ...(siteOriginMissing ? ['./plugins/with-required-site-origin'] : []),
     ...(hasGoogleServicesFile || preview
       ? []

@@ -11,7 +11,7 @@ import { SessionStore } from './sessions';
 import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
-import { isForeignOrigin, isOwnHost } from '../loopback-request';
+import { isForeignOrigin, isOwnHost, NEVER_FRAMED } from '../loopback-request';
 
 export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
 
@@ -157,7 +157,12 @@ function writeReply(response: ServerResponse, reply: Reply): void {
     return;
   }
   const length = reply.body === undefined ? 0 : Buffer.byteLength(reply.body);
-  response.writeHead(reply.status, { 'Content-Length': String(length), ...reply.headers });
+  // The site's pages (a push sent from /admin/push, a login) are for its own tab only.
+  response.writeHead(reply.status, {
+    'Content-Length': String(length),
+    ...reply.headers,
+    ...NEVER_FRAMED,
+  });
   response.end(reply.body);
 }
 

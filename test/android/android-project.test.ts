@@ -72,7 +72,7 @@ describe('the Android project of a release build', () => {
     );
   });
 
-  it('asks for nothing a web view app does not use, and keeps the site login out of backups', () => {
+  it('asks for nothing a web view app does not use', () => {
     const { manifest } = project;
     const requested = (manifest.manifest['uses-permission'] ?? [])
       .filter((p) => p.$['tools:node'] !== 'remove')
@@ -96,7 +96,35 @@ describe('the Android project of a release build', () => {
         }),
       },
     ]);
-    expect(application(manifest).$['android:allowBackup']).toBe('false');
+  });
+
+  it('keeps the site login out of cloud backups and of transfers to a new phone', () => {
+    const { $ } = application(project.manifest);
+    expect($).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/backup_rules',
+    });
+    const everything = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ].map((domain) => `<exclude domain="${domain}" />`);
+    const extraction = project.read('app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rules = new RegExp(`<${section}>([^]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(rules.match(/<[^>]+>/g)).toEqual(everything);
+    }
+    const backup = project.read('app/src/main/res/xml/backup_rules.xml');
+    expect(
+      /<full-backup-content>([^]*)<\/full-backup-content>/.exec(backup)?.[1]?.match(/<[^>]+>/g),
+    ).toEqual(everything);
   });
 
   it('is called Gaintide and stays in portrait', () => {
