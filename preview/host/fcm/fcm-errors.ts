@@ -63,6 +63,13 @@ export function crossSiteAnswer(): FcmAnswer {
   return rpcError(403, 'PERMISSION_DENIED', 'Requests from web pages of other sites are refused.');
 }
 
+/** A fault of the preview itself; the sender may retry, as FCM's clients do on a 500. */
+export function internalAnswer(): FcmAnswer {
+  return rpcError(500, 'INTERNAL', 'Internal error encountered.', [
+    { '@type': FCM_ERROR_TYPE, errorCode: 'INTERNAL' },
+  ]);
+}
+
 export function notFoundAnswer(): FcmAnswer {
   return rpcError(404, 'NOT_FOUND', 'Method not found.');
 }
