@@ -13,7 +13,7 @@ import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from
 import { errorText } from '../../src/lib/error-text';
 import { isForeignOrigin, isOwnHost, NEVER_FRAMED } from '../loopback-request';
 
-export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
+export type { ApiAnswer, TokenRegistration } from './token-api';
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */

@@ -7,8 +7,6 @@ export interface FcmAnswer {
   body: unknown;
 }
 
-export type FcmErrorCode = 'INVALID_ARGUMENT' | 'UNREGISTERED' | 'INTERNAL';
-
 const FCM_ERROR_TYPE = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
 const BAD_REQUEST_TYPE = 'type.googleapis.com/google.rpc.BadRequest';
 const ERROR_INFO_TYPE = 'type.googleapis.com/google.rpc.ErrorInfo';
