@@ -1,6 +1,6 @@
-const fs = require('fs');
-const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const { withXmlResources } = require('./xml-resources');
 
 // Every place an app keeps data, in credential-protected and device-protected storage alike; the
 // web view's cookies (the site's login) are under the app's data folder ("root").
@@ -27,25 +27,16 @@ const excludes = (indent) =>
  * but from Android 12 on it covers the cloud backup only: a device-to-device transfer still copies
  * the data unless the data extraction rules exclude it. The rules exclude everything from both;
  * the full-backup rules do the same for Android 11 and older, should backups ever be turned on.
+ * (`allowBackup` itself is app.config.ts's.)
  */
 function withNoBackups(config) {
-  config = withDangerousMod(config, [
-    'android',
-    async (config) => {
-      const directory = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      await fs.promises.mkdir(directory, { recursive: true });
-      await fs.promises.writeFile(
-        path.join(directory, `${EXTRACTION_RULES}.xml`),
-        dataExtractionRules(),
-      );
-      await fs.promises.writeFile(path.join(directory, `${BACKUP_RULES}.xml`), fullBackupContent());
-      return config;
-    },
-  ]);
+  config = withXmlResources(config, {
+    [EXTRACTION_RULES]: dataExtractionRules(),
+    [BACKUP_RULES]: fullBackupContent(),
+  });
   return withAndroidManifest(config, (config) => {
     const { manifest } = AndroidConfig.Manifest.ensureToolsAvailable(config.modResults);
     const application = manifest.application[0];
-    application.$['android:allowBackup'] = 'false';
     application.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
     application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
     // A library's manifest that names rules of its own must not win when the manifests merge.
