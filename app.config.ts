@@ -4,6 +4,7 @@ import path from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { androidPackage as androidPackageOf } from './config/android-package';
+import { APP_NAME, SEED_COLOUR } from './config/brand';
 import { isBundling, validateSiteOrigin } from './config/site-origin';
 
 // Build-time settings, read from the environment of `expo prebuild`, `expo export` or EAS.
@@ -23,8 +24,8 @@ const hasGoogleServicesFile = existsSync(path.resolve(__dirname, googleServicesF
 // Only a loopback demo site is served over plain http (the validation allows no other).
 const cleartextHosts = siteUrl?.protocol === 'http:' ? [siteUrl.hostname] : [];
 
-const SEED_COLOUR = '#673AB7';
-// The app's icons and splash image: a site owner replaces the files in this one folder.
+// The app's icons and splash image: a site owner replaces the files in this one folder, and the
+// name and seed colour in config/brand.js.
 const BRAND = './assets/brand';
 
 // Schemes of further apps the site links to: since Android 11 the app can hand a link only to
@@ -48,7 +49,7 @@ const appLinks =
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Gaintide',
+  name: APP_NAME,
   slug: 'gaintide',
   version: '1.0.0',
   orientation: 'portrait',
@@ -58,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: `${BRAND}/adaptive-icon-foreground.png`,
       backgroundImage: `${BRAND}/adaptive-icon-background.png`,
+      // Android 13's themed icons tint this layer's alpha with the wallpaper's colours.
+      monochromeImage: `${BRAND}/monochrome-icon.png`,
     },
     package: androidPackage,
     googleServicesFile: hasGoogleServicesFile ? googleServicesFile : undefined,
@@ -68,7 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
-    // The web view's cookies and storage hold the site's login: no copies in backups.
+    // The web view's cookies and storage hold the site's login: no copies in backups, nor in a
+    // transfer to a new phone, which Android 12 and later make despite this (plugin below).
     allowBackup: false,
     intentFilters: appLinks,
   },
@@ -95,6 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/with-cleartext-policy', { loopbackHosts: cleartextHosts }],
     './plugins/with-legacy-download-permission',
+    './plugins/with-no-backups',
     ...(siteOriginMissing ? ['./plugins/with-required-site-origin'] : []),
     ...(hasGoogleServicesFile || preview
       ? []

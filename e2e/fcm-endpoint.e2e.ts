@@ -108,6 +108,12 @@ test("a server's push to the copied token reaches the phone, and FCM's errors an
       ...CURL_HEADERS,
       Host: 'evil.example',
     }),
+    // Deeper than any call stack: the answer quotes the value cut, as any other.
+    nested: await rawPost(
+      sendUrl(preview),
+      `{"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+      CURL_HEADERS,
+    ),
   };
   expect(JSON.parse(answers.noAuthorization.body).error).toMatchObject({
     code: 401,
@@ -118,6 +124,13 @@ test("a server's push to the copied token reaches the phone, and FCM's errors an
     status: 'INVALID_ARGUMENT',
     message: "Invalid value at 'message.data[1].value' (TYPE_STRING), 50",
   });
+  expect([answers.nested.status, JSON.parse(answers.nested.body).error]).toEqual([
+    400,
+    expect.objectContaining({
+      status: 'INVALID_ARGUMENT',
+      message: `Invalid value at 'message' (TYPE_MESSAGE), ${'['.repeat(100)}…`,
+    }),
+  ]);
   expect(answers.foreignOrigin.status).toBe(403);
   expect(answers.foreignHost.status).toBe(421);
 

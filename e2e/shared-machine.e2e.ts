@@ -12,13 +12,14 @@ async function startOtherSite(page: string): Promise<{ url: string; server: Serv
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
-test('another site can neither frame the device page nor write to the demo site', async ({
+test('another site can neither frame the device page or the demo site nor write to the demo site', async ({
   preview,
 }) => {
   const { page, host, site } = preview;
   const registration = JSON.stringify({ fcm_token: 'tok', device_type: 'android', user_id: 666 });
   const other = await startOtherSite(`<!doctype html>
 <iframe name="device" src="${host.url}" onload="document.body.dataset.framed = 'yes'"></iframe>
+<iframe name="admin" src="${site.origin}/admin/push" onload="document.body.dataset.adminFramed = 'yes'"></iframe>
 <iframe name="login"></iframe>
 <form method="post" action="${site.origin}/login" target="login"><input name="name" value="mallory"></form>
 <script>
@@ -42,6 +43,11 @@ test('another site can neither frame the device page nor write to the demo site'
     const framed = page.frame({ name: 'device' })!;
     expect(framed.url()).not.toBe(host.url);
     expect(await framed.locator('[data-testid="app-frame"]').count()).toBe(0);
+    // So is the demo site's push form, which a frame laid over a decoy could have sent.
+    await expect(page.locator('body')).toHaveAttribute('data-admin-framed', 'yes');
+    const admin = page.frame({ name: 'admin' })!;
+    expect(admin.url()).not.toBe(preview.path('/admin/push'));
+    expect(await admin.getByRole('heading', { name: 'Send a push' }).count()).toBe(0);
     await page.waitForTimeout(2000);
     expect(host.currentRun()).toBeNull();
 

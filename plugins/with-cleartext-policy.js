@@ -1,6 +1,6 @@
-const fs = require('fs');
-const path = require('path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const { withXmlResources } = require('./xml-resources');
 
 const CONFIG_NAME = 'network_security_config';
 
@@ -18,18 +18,7 @@ function withCleartextPolicy(config, { loopbackHosts }) {
       return config;
     });
   }
-  config = withDangerousMod(config, [
-    'android',
-    async (config) => {
-      const directory = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      await fs.promises.mkdir(directory, { recursive: true });
-      await fs.promises.writeFile(
-        path.join(directory, `${CONFIG_NAME}.xml`),
-        networkSecurityConfig(loopbackHosts),
-      );
-      return config;
-    },
-  ]);
+  config = withXmlResources(config, { [CONFIG_NAME]: networkSecurityConfig(loopbackHosts) });
   return withAndroidManifest(config, (config) => {
     const application = config.modResults.manifest.application[0];
     application.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;

@@ -20,3 +20,12 @@ export function isForeignOrigin(request: IncomingMessage): boolean {
   const origin = request.headers.origin;
   return origin !== undefined && origin !== `http://${request.headers.host}`;
 }
+
+/**
+ * Headers of an answer no page may frame: a page of another site could lay the frame, nearly
+ * transparent, over a decoy button and have a click land in it.
+ */
+export const NEVER_FRAMED = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};

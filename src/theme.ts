@@ -7,7 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { SEED_COLOR, THEME_ANIMATION_MS } from './config/app-settings';
+import { SEED_COLOUR, THEME_ANIMATION_MS } from './config/app-settings';
 
 /** The Material Design 3 light theme generated from one seed colour. */
 export function themeFromSeed(seedHex: string): MD3Theme {
@@ -64,4 +64,4 @@ export function themeFromSeed(seedHex: string): MD3Theme {
   };
 }
 
-export const appTheme = themeFromSeed(SEED_COLOR);
+export const appTheme = themeFromSeed(SEED_COLOUR);

@@ -262,6 +262,22 @@ describe('requests from elsewhere', () => {
     expect(site.registrations).toEqual([]);
   });
 
+  it.each<[string, string, string, Record<string, string>?]>([
+    ['the login page', 'GET', '/login'],
+    ['the admin push page', 'GET', '/admin/push'],
+    ['a push sent from it', 'POST', '/admin/push'],
+    ['a page behind the login', 'GET', '/dashboard'],
+    ['a missing page', 'GET', '/no-such-page'],
+    ['the token API', 'POST', '/api/fcm-token'],
+    ['a refused Host', 'GET', '/login', { Host: 'rebind.example' }],
+  ])('lets no page frame %s', async (_, method, path, headers = {}) => {
+    const response = await send(method, path, { headers });
+    expect([
+      response.headers['x-frame-options'],
+      response.headers['content-security-policy'],
+    ]).toEqual(['DENY', "frame-ancestors 'none'"]);
+  });
+
   it("takes writes from its own pages and from clients that are no page (the app's)", async () => {
     const json = { 'Content-Type': 'application/json' };
     const registration = '{"fcm_token":"t","device_type":"a","user_id":1}';

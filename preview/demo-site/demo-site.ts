@@ -12,9 +12,9 @@ import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
 import { logText } from '../../src/lib/log-text';
-import { isForeignOrigin, isOwnHost } from '../loopback-request';
+import { isForeignOrigin, isOwnHost, NEVER_FRAMED } from '../loopback-request';
 
-export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
+export type { ApiAnswer, TokenRegistration } from './token-api';
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */
@@ -160,7 +160,12 @@ function writeReply(response: ServerResponse, reply: Reply): void {
     return;
   }
   const length = reply.body === undefined ? 0 : Buffer.byteLength(reply.body);
-  response.writeHead(reply.status, { 'Content-Length': String(length), ...reply.headers });
+  // The site's pages (a push sent from /admin/push, a login) are for its own tab only.
+  response.writeHead(reply.status, {
+    'Content-Length': String(length),
+    ...reply.headers,
+    ...NEVER_FRAMED,
+  });
   response.end(reply.body);
 }
 

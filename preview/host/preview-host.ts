@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { errorText } from '../../src/lib/error-text';
 import { logLine } from '../../src/lib/log-text';
-import { isForeignOrigin, isOwnHost } from '../loopback-request';
+import { isForeignOrigin, isOwnHost, NEVER_FRAMED } from '../loopback-request';
 import { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import {
   BRIDGE_PATH,
@@ -65,10 +65,6 @@ export interface PreviewHost {
 const HOST = '127.0.0.1';
 // Another site that framed the device page could start and drive the app in it; the app's
 // bundle is framed by the device page alone.
-const NEVER_FRAMED = {
-  'Content-Security-Policy': "frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-};
 const FRAMED_BY_OWN_PAGES = {
   'Content-Security-Policy': "frame-ancestors 'self'",
   'X-Frame-Options': 'SAMEORIGIN',

@@ -1,7 +1,7 @@
 import type { SystemBarStyle, Orientation } from '../platform/system-ui/system-ui';
 
-/** Material deep purple 500, the seed of the app's colour scheme. */
-export const SEED_COLOR = '#673AB7';
+// The seed colour is the brand's, which the native splash screen and notifications share.
+export { SEED_COLOUR } from '../../config/brand';
 
 export const THEME_ANIMATION_MS = 200;
 

@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'fs';
+import { existsSync, readFileSync, writeFileSync } from 'fs';
 import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { SEED_COLOUR } from '../../config/brand';
 import { copyProject, RELEASE_SETTINGS, runExpo } from '../../scripts/expo-project';
 import { DEFAULT_CHANNEL_ID } from '../../src/config/notification-channels';
 
@@ -13,11 +14,12 @@ jest.setTimeout(120_000);
 
 /**
  * Generates the Android project, as EAS does before Gradle, into a copy of the project that
- * `dispose` removes.
+ * `dispose` removes; `edit` changes the copy first.
  */
-async function prebuild(settings: Record<string, string>) {
+async function prebuild(settings: Record<string, string>, edit: (root: string) => void = () => {}) {
   const project = copyProject();
   try {
+    edit(project.root);
     await runExpo(project.root, ['prebuild', '--platform', 'android', '--no-install'], settings);
     const android = path.join(project.root, 'android');
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -33,11 +35,11 @@ async function prebuild(settings: Record<string, string>) {
 }
 
 /** The project generated once for the tests of the enclosing `describe`. */
-function generatedProject(settings: Record<string, string>) {
+function generatedProject(...args: Parameters<typeof prebuild>) {
   const project = {} as Omit<Awaited<ReturnType<typeof prebuild>>, 'dispose'>;
   let dispose = () => {};
   beforeAll(async () => {
-    const generated = await prebuild(settings);
+    const generated = await prebuild(...args);
     ({ dispose } = generated);
     Object.assign(project, generated);
   });
@@ -72,7 +74,7 @@ describe('the Android project of a release build', () => {
     );
   });
 
-  it('asks for nothing a web view app does not use, and keeps the site login out of backups', () => {
+  it('asks for nothing a web view app does not use', () => {
     const { manifest } = project;
     const requested = (manifest.manifest['uses-permission'] ?? [])
       .filter((p) => p.$['tools:node'] !== 'remove')
@@ -96,7 +98,35 @@ describe('the Android project of a release build', () => {
         }),
       },
     ]);
-    expect(application(manifest).$['android:allowBackup']).toBe('false');
+  });
+
+  it('keeps the site login out of cloud backups and of transfers to a new phone', () => {
+    const { $ } = application(project.manifest);
+    expect($).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/backup_rules',
+    });
+    const everything = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ].map((domain) => `<exclude domain="${domain}" />`);
+    const extraction = project.read('app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rules = new RegExp(`<${section}>([^]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(rules.match(/<[^>]+>/g)).toEqual(everything);
+    }
+    const backup = project.read('app/src/main/res/xml/backup_rules.xml');
+    expect(
+      /<full-backup-content>([^]*)<\/full-backup-content>/.exec(backup)?.[1]?.match(/<[^>]+>/g),
+    ).toEqual(everything);
   });
 
   it('is called Gaintide and stays in portrait', () => {
@@ -185,25 +215,53 @@ describe('the Android project of a release build', () => {
 
   it('tints notifications with the seed colour', () => {
     expect(project.read('app/src/main/res/values/colors.xml')).toMatch(
-      /<color name="notification_icon_color">#673AB7<\/color>/i,
+      new RegExp(`<color name="notification_icon_color">${SEED_COLOUR}</color>`, 'i'),
     );
   });
 
-  it('has a launcher icon with adaptive layers, and a splash screen in the seed colour', () => {
+  it('has a launcher icon with adaptive and themed layers, the notification icon, and a splash screen in the seed colour', () => {
     const res = 'app/src/main/res';
     expect(project.read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)).toMatch(
-      /<background android:drawable="@mipmap\/ic_launcher_background"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+      /<background android:drawable="@mipmap\/ic_launcher_background"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>\s*<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/,
     );
-    for (const image of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_background']) {
+    for (const image of [
+      'ic_launcher',
+      'ic_launcher_foreground',
+      'ic_launcher_background',
+      'ic_launcher_monochrome',
+    ]) {
       expect(project.exists(`${res}/mipmap-xxxhdpi/${image}.webp`)).toBe(true);
     }
+    expect(project.exists(`${res}/drawable-xxxhdpi/notification_icon.png`)).toBe(true);
     expect(project.exists(`${res}/drawable-xxxhdpi/splashscreen_logo.png`)).toBe(true);
     expect(project.read(`${res}/values/colors.xml`)).toMatch(
-      /<color name="splashscreen_background">#673AB7<\/color>/i,
+      new RegExp(`<color name="splashscreen_background">${SEED_COLOUR}</color>`, 'i'),
     );
     expect(project.read(`${res}/values/styles.xml`)).toMatch(
       /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">/,
     );
+  });
+});
+
+describe('the Android project of another brand', () => {
+  // What a site owner changes: the name and the seed colour in config/brand.js.
+  const project = generatedProject(RELEASE_SETTINGS, (root) =>
+    writeFileSync(
+      path.join(root, 'config/brand.js'),
+      "module.exports = { APP_NAME: 'Tidewell', SEED_COLOUR: '#006A60' };\n",
+    ),
+  );
+
+  it('takes its name, splash screen colour and notification tint from the brand', () => {
+    const res = 'app/src/main/res';
+    expect(project.read(`${res}/values/strings.xml`)).toContain(
+      '<string name="app_name">Tidewell</string>',
+    );
+    const colours = project.read(`${res}/values/colors.xml`);
+    for (const name of ['splashscreen_background', 'notification_icon_color']) {
+      expect(colours).toMatch(new RegExp(`<color name="${name}">#006A60</color>`, 'i'));
+    }
+    expect(SEED_COLOUR).not.toBe('#006A60');
   });
 });
 

@@ -32,30 +32,39 @@ const value = fc.oneof(
   fc.dictionary(fc.string({ maxLength: 4 }), fc.string({ maxLength: 4 }), { maxKeys: 2 }),
 );
 
+function fakeDeps(delivered: PushMessage[], lines: string[]): FcmEndpointDeps {
+  return {
+    currentToken: () => TOKEN,
+    siteOrigin: 'http://127.0.0.1:8787',
+    situation: () => ({ place: 'front', channels: new Map(), mayShowNotifications: true }),
+    deliver: async (message) => {
+      delivered.push(message);
+    },
+    record: () => {},
+    report: (line) => lines.push(line),
+  };
+}
+
+const send = (body: string, deps: FcmEndpointDeps) =>
+  answerSend(
+    {
+      method: 'POST',
+      path: '/v1/projects/p/messages:send',
+      headers: { authorization: 'Bearer x' },
+      body,
+    },
+    deps,
+  );
+
 describe('data maps sent to the FCM endpoint', () => {
   it("are delivered exactly as sent, or answered with FCM's 400, never a crash", async () => {
     await fc.assert(
       fc.asyncProperty(fc.dictionary(key, value, { maxKeys: 6 }), async (data) => {
         const delivered: PushMessage[] = [];
         const lines: string[] = [];
-        const deps: FcmEndpointDeps = {
-          currentToken: () => TOKEN,
-          siteOrigin: 'http://127.0.0.1:8787',
-          situation: () => ({ place: 'front', channels: new Map(), mayShowNotifications: true }),
-          deliver: async (message) => {
-            delivered.push(message);
-          },
-          record: () => {},
-          report: (line) => lines.push(line),
-        };
-        const answer = await answerSend(
-          {
-            method: 'POST',
-            path: '/v1/projects/p/messages:send',
-            headers: { authorization: 'Bearer x' },
-            body: JSON.stringify({ message: { token: TOKEN, data } }),
-          },
-          deps,
+        const answer = await send(
+          JSON.stringify({ message: { token: TOKEN, data } }),
+          fakeDeps(delivered, lines),
         );
         if (fcmTakes(data)) {
           expect(answer.status).toBe(200);
@@ -72,6 +81,48 @@ describe('data maps sent to the FCM endpoint', () => {
         expect(lines.join('\n')).not.toContain(TOKEN);
       }),
       fuzzParameters(300),
+    );
+  });
+});
+
+// Any JSON a sender may write at any place of a message, nested as deep as a body allows.
+const MESSAGE_PLACES = [
+  (value: string) => value,
+  (value: string) => `{"message":${value}}`,
+  (value: string) => `{"message":{"token":"${TOKEN}","data":${value}}}`,
+  (value: string) => `{"message":{"token":"${TOKEN}","data":{"type":${value}}}}`,
+  (value: string) => `{"message":{"token":"${TOKEN}","notification":{"title":${value}}}}`,
+  (value: string) => `{"message":{"token":"${TOKEN}","android":{"ttl":${value}}}}`,
+  (value: string) => `{"validate_only":${value},"message":{"token":"${TOKEN}"}}`,
+];
+const nested = fc
+  .tuple(
+    fc.integer({ min: 1, max: 30_000 }),
+    fc.constantFrom(['[', ']'], ['{"a":', '}']),
+    fc.json(),
+  )
+  .map(([depth, [open, close], inner]) => `${open.repeat(depth)}${inner}${close.repeat(depth)}`);
+const anyValue = fc.oneof(fc.json(), nested, fc.string({ maxLength: 40, unit: 'binary' }));
+
+describe('bodies sent to the FCM endpoint', () => {
+  it("get FCM's answer, 200 or an error in its shape, and one line each, never a fault", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...MESSAGE_PLACES), anyValue, async (place, value) => {
+        const delivered: PushMessage[] = [];
+        const lines: string[] = [];
+        const answer = await send(place(value), fakeDeps(delivered, lines));
+        if (answer.status === 200) {
+          expect(answer.body).toEqual({ name: expect.stringMatching(/^projects\/p\/messages\//) });
+        } else {
+          expect(answer).toMatchObject({
+            status: 400,
+            body: { error: { code: 400, status: 'INVALID_ARGUMENT', message: expect.any(String) } },
+          });
+          expect(delivered).toEqual([]);
+        }
+        for (const line of lines) expect(line).not.toMatch(/[\n\r\u2028\u2029]/);
+      }),
+      fuzzParameters(200),
     );
   });
 });

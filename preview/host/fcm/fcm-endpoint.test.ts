@@ -1,9 +1,13 @@
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { NOTIFICATION_CHANNELS } from '../../../src/config/notification-channels';
 import type { ServerPushRecord } from '../../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../../src/platform/push-messaging/push-messaging';
 import {
   answerSend,
   MAX_REQUEST_BYTES,
+  serveFcmEndpoint,
   type FcmEndpointDeps,
   type SendCall,
   type SystemDisplay,
@@ -51,6 +55,31 @@ const giftCard = {
   notification: { title: 'Your gift card', body: 'A $10 card' },
   android: { notification: { channel_id: 'gift_card_channel' } },
 };
+
+const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+const BAD_REQUEST = 'type.googleapis.com/google.rpc.BadRequest';
+const invalid = (message: string, field?: string, description = message) => ({
+  status: 400,
+  body: {
+    error: {
+      code: 400,
+      message,
+      status: 'INVALID_ARGUMENT',
+      details: [
+        { '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' },
+        ...(field === undefined
+          ? []
+          : [{ '@type': BAD_REQUEST, fieldViolations: [{ field, description }] }]),
+      ],
+    },
+  },
+});
+const tooBig = (size: number) =>
+  invalid(
+    'Request contains an invalid argument.',
+    'message',
+    `Message is too big: its payload has ${size} bytes, FCM takes at most 4096.`,
+  );
 
 describe('the FCM send endpoint', () => {
   it('delivers a message to the app and answers with the name that holds the id the app sees', async () => {
@@ -133,31 +162,6 @@ describe('the FCM send endpoint', () => {
     );
     expect(stale.status).toBe(404);
   });
-
-  const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
-  const BAD_REQUEST = 'type.googleapis.com/google.rpc.BadRequest';
-  const invalid = (message: string, field?: string, description = message) => ({
-    status: 400,
-    body: {
-      error: {
-        code: 400,
-        message,
-        status: 'INVALID_ARGUMENT',
-        details: [
-          { '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' },
-          ...(field === undefined
-            ? []
-            : [{ '@type': BAD_REQUEST, fieldViolations: [{ field, description }] }]),
-        ],
-      },
-    },
-  });
-  const tooBig = (size: number) =>
-    invalid(
-      'Request contains an invalid argument.',
-      'message',
-      `Message is too big: its payload has ${size} bytes, FCM takes at most 4096.`,
-    );
 
   it.each<[string, SendCall, unknown]>([
     [
@@ -375,3 +379,126 @@ describe('the FCM send endpoint', () => {
     ]);
   });
 });
+
+describe('the FCM send endpoint over HTTP', () => {
+  const TIME_LIMIT_MS = 300;
+  let server: Server;
+  let phone: ReturnType<typeof fakePhone>;
+  let deps: FcmEndpointDeps;
+
+  beforeEach(async () => {
+    phone = fakePhone();
+    deps = phone.deps;
+    server = createServer((incoming, outgoing) => {
+      void serveFcmEndpoint(incoming, outgoing, deps, TIME_LIMIT_MS);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** Sends the head and the first part of the body; `rest` undefined leaves the body unfinished. */
+  function post(first: string, rest?: string) {
+    const { port } = server.address() as AddressInfo;
+    const outgoing = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: SEND_PATH,
+      headers: {
+        Authorization: 'Bearer x',
+        'Content-Length': String(Buffer.byteLength(first + (rest ?? ' '))),
+      },
+    });
+    const answer = new Promise<{ status: number; body: unknown; closed: Promise<void> }>(
+      (resolve, reject) => {
+        outgoing.on('error', reject);
+        outgoing.on('response', (incoming) => {
+          const chunks: Buffer[] = [];
+          const closed = new Promise<void>((done) => incoming.socket.once('close', () => done()));
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () =>
+            resolve({
+              status: incoming.statusCode ?? 0,
+              body: JSON.parse(Buffer.concat(chunks).toString()),
+              closed,
+            }),
+          );
+        });
+      },
+    );
+    outgoing.write(first);
+    if (rest !== undefined) outgoing.end(rest);
+    return { answer, outgoing };
+  }
+
+  const DEPTH = 20_000;
+  const nested = `${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}`;
+  const cut = `${'['.repeat(100)}…`;
+
+  it.each([
+    ['a message nested 20,000 levels deep', `{"message":${nested}}`, 'message', 'TYPE_MESSAGE'],
+    ['a body nested 20,000 levels deep', nested, 'body', 'TYPE_MESSAGE'],
+    [
+      'a data value nested 20,000 levels deep',
+      `{"message":{"token":"${TOKEN}","data":{"k":${nested}}}}`,
+      'message.data[0].value',
+      'TYPE_STRING',
+    ],
+  ])('answers %s with 400 INVALID_ARGUMENT, its value cut', async (_case, body, field, type) => {
+    const { answer } = post(body, '');
+    const text = `Invalid value at '${field}' (${type}), ${cut}`;
+    expect(await answer).toMatchObject({ status: 400, body: invalid(text, field).body });
+    expect(phone.lines).toEqual([`Preview: FCM refused a message (INVALID_ARGUMENT): ${text}`]);
+  });
+
+  it('answers a body that stops coming within the time limit, then closes the connection', async () => {
+    const started = Date.now();
+    const { answer } = post('{"message": ');
+    const { status, body, closed } = await answer;
+    const text = `The request body could not be read: it did not arrive within ${TIME_LIMIT_MS / 1000} s.`;
+    expect({ status, body }).toEqual(invalid(text));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(TIME_LIMIT_MS - 20);
+    await closed;
+    expect(phone.lines).toEqual([`Preview: FCM refused a message (INVALID_ARGUMENT): ${text}`]);
+  });
+
+  it('says so when the sender drops the connection halfway', async () => {
+    const { outgoing, answer } = post('{"message": ');
+    answer.catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    outgoing.destroy();
+    await waitFor(() => phone.lines.length > 0);
+    expect(phone.lines).toEqual([
+      'Preview: FCM refused a message (INVALID_ARGUMENT): The request body could not be read: the connection failed (aborted).',
+    ]);
+  });
+
+  it("answers a fault of the preview itself in FCM's shape", async () => {
+    deps = {
+      ...phone.deps,
+      currentToken: () => {
+        throw new Error('The host state is gone');
+      },
+    };
+    const { answer } = post(JSON.stringify({ message: giftCard }), '');
+    expect(await answer).toMatchObject({
+      status: 500,
+      body: {
+        error: {
+          code: 500,
+          status: 'INTERNAL',
+          details: [{ '@type': FCM_ERROR, errorCode: 'INTERNAL' }],
+        },
+      },
+    });
+    expect(phone.lines).toEqual(['Preview: FCM endpoint failed: The host state is gone']);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}

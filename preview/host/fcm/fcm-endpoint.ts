@@ -8,6 +8,7 @@ import type { ServerPushRecord } from '../../../src/platform/preview-bridge/prot
 import type { PushMessage } from '../../../src/platform/push-messaging/push-messaging';
 import {
   crossSiteAnswer,
+  internalAnswer,
   InvalidArgument,
   invalidArgumentAnswer,
   notFoundAnswer,
@@ -24,6 +25,9 @@ const SEND_PATH = /^\/v1\/projects\/([A-Za-z0-9._-]{1,100})\/messages:send$/;
 
 /** Far more than a message within FCM's 4 KiB payload needs; bigger bodies are not read. */
 export const MAX_REQUEST_BYTES = 64 * 1024;
+
+/** A sender sends its body at once; one that trickles in would hold the socket for minutes. */
+export const BODY_TIME_LIMIT_MS = 10_000;
 
 /** The name FCM gives every message it only validated. */
 const VALIDATED_MESSAGE_ID = 'fake_message_id';
@@ -50,9 +54,12 @@ export interface SendCall {
   path: string;
   /** Header names in lower case. */
   headers: Record<string, string | string[] | undefined>;
-  /** The body, or "too large" when it was not read. */
-  body: string | 'too large';
+  /** The body, or why it was not read. */
+  body: string | UnreadBody;
 }
+
+/** A body over the size limit, one that did not arrive in time, or a connection that failed. */
+export type UnreadBody = 'too large' | { unread: string };
 
 export function isFcmPath(path: string): boolean {
   return path.startsWith('/v1/');
@@ -70,6 +77,11 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
     return refused(
       deps,
       new InvalidArgument(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`),
+    );
+  if (typeof call.body !== 'string')
+    return refused(
+      deps,
+      new InvalidArgument(`The request body could not be read: ${call.body.unread}.`),
     );
   let request;
   try {
@@ -117,25 +129,33 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
 
 /**
  * Serves the send method over HTTP: only to servers and the host's own pages, since a page of
- * another site open in a browser must not send pushes; the body is bounded before it is read.
+ * another site open in a browser must not send pushes; the body is bounded in size and time
+ * before it is read. Every request gets an answer in FCM's shape, a fault of the preview too.
  */
 export async function serveFcmEndpoint(
   request: IncomingMessage,
   response: ServerResponse,
   deps: FcmEndpointDeps,
+  bodyTimeLimitMs = BODY_TIME_LIMIT_MS,
 ): Promise<void> {
   const crossSite = isForeignOrigin(request) || request.headers['sec-fetch-site'] === 'cross-site';
-  const answer = crossSite
-    ? crossSiteAnswer()
-    : await answerSend(
-        {
-          method: request.method ?? 'GET',
-          path: new URL(request.url ?? '/', 'http://localhost').pathname,
-          headers: request.headers,
-          body: await readBounded(request),
-        },
-        deps,
-      );
+  let answer: FcmAnswer;
+  try {
+    answer = crossSite
+      ? crossSiteAnswer()
+      : await answerSend(
+          {
+            method: request.method ?? 'GET',
+            path: new URL(request.url ?? '/', 'http://localhost').pathname,
+            headers: request.headers,
+            body: await readBounded(request, bodyTimeLimitMs),
+          },
+          deps,
+        );
+  } catch (error) {
+    report(deps, `Preview: FCM endpoint failed: ${errorText(error)}`);
+    answer = internalAnswer();
+  }
   const text = JSON.stringify(answer.body, null, 2);
   response.writeHead(answer.status, {
     // A body left unread cannot be followed by another request on the same connection.
@@ -145,6 +165,7 @@ export async function serveFcmEndpoint(
     'Cache-Control': 'no-store',
   });
   response.end(text);
+  closeUnfinished(request, bodyTimeLimitMs);
 }
 
 function refused(deps: FcmEndpointDeps, error: InvalidArgument): FcmAnswer {
@@ -162,23 +183,44 @@ function newMessageId(): string {
   return `0:${Date.now()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${randomBytes(8).toString('hex')}`;
 }
 
-/** The body, unless it is bigger than the limit: then the rest is drained unread. */
-function readBounded(request: IncomingMessage): Promise<string | 'too large'> {
-  return new Promise((resolve, reject) => {
-    const tooLarge = () => {
-      request.removeAllListeners('data');
-      request.resume();
-      resolve('too large');
-    };
-    if (Number(request.headers['content-length'] ?? 0) > MAX_REQUEST_BYTES) return tooLarge();
+/**
+ * The body, unless it is bigger than the limit, does not arrive in time or its connection fails:
+ * then the rest is drained unread.
+ */
+function readBounded(request: IncomingMessage, timeLimitMs: number): Promise<string | UnreadBody> {
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const finish = (body: string | UnreadBody) => {
+      clearTimeout(timer);
+      request.removeAllListeners('data');
+      if (typeof body !== 'string') request.resume();
+      resolve(body);
+    };
+    const timer = setTimeout(
+      () => finish({ unread: `it did not arrive within ${timeLimitMs / 1000} s` }),
+      timeLimitMs,
+    );
+    if (Number(request.headers['content-length'] ?? 0) > MAX_REQUEST_BYTES)
+      return finish('too large');
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) tooLarge();
+      if (size > MAX_REQUEST_BYTES) finish('too large');
       else chunks.push(chunk);
     });
-    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.once('error', reject);
+    request.once('end', () => finish(Buffer.concat(chunks).toString('utf8')));
+    request.once('error', (error) =>
+      finish({ unread: `the connection failed (${error.message})` }),
+    );
   });
+}
+
+/**
+ * A sender whose body still comes after the answer (too large, or too slow) gets one more time
+ * limit to finish sending, so that it reads the answer before the connection goes.
+ */
+function closeUnfinished(request: IncomingMessage, timeLimitMs: number): void {
+  if (request.readableEnded) return;
+  const timer = setTimeout(() => request.socket.destroy(), timeLimitMs);
+  request.once('close', () => clearTimeout(timer));
 }

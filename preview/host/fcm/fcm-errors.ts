@@ -7,8 +7,6 @@ export interface FcmAnswer {
   body: unknown;
 }
 
-export type FcmErrorCode = 'INVALID_ARGUMENT' | 'UNREGISTERED' | 'INTERNAL';
-
 const FCM_ERROR_TYPE = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
 const BAD_REQUEST_TYPE = 'type.googleapis.com/google.rpc.BadRequest';
 const ERROR_INFO_TYPE = 'type.googleapis.com/google.rpc.ErrorInfo';
@@ -61,6 +59,13 @@ export function unauthenticatedAnswer(): FcmAnswer {
 /** A browser page of another site: never a server, so never a sender. */
 export function crossSiteAnswer(): FcmAnswer {
   return rpcError(403, 'PERMISSION_DENIED', 'Requests from web pages of other sites are refused.');
+}
+
+/** A fault of the preview itself; the sender may retry, as FCM's clients do on a 500. */
+export function internalAnswer(): FcmAnswer {
+  return rpcError(500, 'INTERNAL', 'Internal error encountered.', [
+    { '@type': FCM_ERROR_TYPE, errorCode: 'INTERNAL' },
+  ]);
 }
 
 export function notFoundAnswer(): FcmAnswer {

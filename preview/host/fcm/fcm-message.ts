@@ -265,9 +265,42 @@ function invalidValue(path: string, type: string, value: unknown): InvalidArgume
   return new InvalidArgument(text, path, text);
 }
 
+const VALUE_TEXT_LENGTH = 100;
+
+/** Text of a value's JSON as it is, or a value still to be written. */
+type Piece = { raw: string } | { value: unknown };
+
+/**
+ * The value's JSON text, cut after 100 characters. It is written with a stack of its own and
+ * stops at the cut: a value nested thousands of levels deep would overflow `JSON.stringify`.
+ */
 function valueText(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 100 ? `${text.slice(0, 100)}…` : text;
+  let text = '';
+  const pending: Piece[] = [{ value }];
+  while (pending.length > 0 && text.length <= VALUE_TEXT_LENGTH) {
+    const piece = pending.pop()!;
+    if ('raw' in piece) text += piece.raw;
+    else pending.push(...pieces(piece.value).reverse());
+  }
+  return text.length > VALUE_TEXT_LENGTH ? `${text.slice(0, VALUE_TEXT_LENGTH)}…` : text;
+}
+
+/** A value one level down: its brackets around its members, or its whole text. */
+function pieces(value: unknown): Piece[] {
+  if (Array.isArray(value))
+    return [{ raw: '[' }, ...joined(value.map((item) => [{ value: item }])), { raw: ']' }];
+  if (isObject(value)) {
+    const members = Object.entries(value).map(([key, member]): Piece[] => [
+      { raw: `${JSON.stringify(key)}:` },
+      { value: member },
+    ]);
+    return [{ raw: '{' }, ...joined(members), { raw: '}' }];
+  }
+  return [{ raw: JSON.stringify(value) ?? String(value) }];
+}
+
+function joined(members: Piece[][]): Piece[] {
+  return members.flatMap((member, index) => (index === 0 ? member : [{ raw: ',' }, ...member]));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
