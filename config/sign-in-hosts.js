@@ -2,7 +2,8 @@
 
 // A host (with its port when it has one), optionally followed by the path under which its
 // sign-in pages lie.
-const ENTRY = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?(\/[^\s?#]*)?$/;
+const ENTRY =
+  /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?(\/[^\s?#]*)?$/;
 
 /**
  * Checks the sign-in hosts a site owner adds (app.config.ts `moreSignInHosts`) and returns them,
