@@ -154,6 +154,21 @@ export class Preview {
     await this.expectPage('/dashboard');
   }
 
+  /** Taps the element of the Custom Tab's page through the tab's canvas, as a finger would. */
+  async tapInBrowserTab(selector: string): Promise<void> {
+    let tab: Page | null = null;
+    await expect.poll(async () => (tab = await this.host.browserTab.page())).not.toBeNull();
+    const target = tab!.locator(selector).first();
+    await target.waitFor();
+    const box = await target.boundingBox();
+    const canvasBox = await this.page.getByTestId('browser-tab-canvas').boundingBox();
+    if (!box || !canvasBox) throw new Error(`Nothing to tap at ${selector} in the browser tab`);
+    await this.page.mouse.click(
+      canvasBox.x + box.x + box.width / 2,
+      canvasBox.y + box.y + box.height / 2,
+    );
+  }
+
   async pressBack(): Promise<void> {
     await this.page.getByTestId('press-back').click();
   }

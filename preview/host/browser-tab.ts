@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { errorText } from '../../src/lib/error-text';
 import { logText } from '../../src/lib/log-text';
@@ -83,6 +83,12 @@ export class BrowserTab {
     return this._tab !== null;
   }
 
+  /** The open tab's Playwright page, for tests to look inside; null while none is open. */
+  async page(): Promise<Page | null> {
+    const page = await this._tab?.page.catch(() => null);
+    return page?.page ?? null;
+  }
+
   input(input: WebViewInput): void {
     void this._tab?.page.then(
       (page) => page.input(input),
@@ -94,9 +100,15 @@ export class BrowserTab {
   resize(size: ScreenSize): void {
     this._size = size;
     void this._tab?.page.then(
-      (page) => page.resize(size),
+      (page) => this._resize(page, size),
       () => {},
     );
+  }
+
+  // While the first page commits, Chromium may refuse the screencast ("Not attached to an active
+  // page"); the size is kept, and the screencast starts again with it once the page has loaded.
+  private async _resize(page: EnginePage, size: ScreenSize): Promise<void> {
+    await page.resize(size).catch(() => {});
   }
 
   async shutDown(): Promise<void> {
@@ -122,8 +134,12 @@ export class BrowserTab {
       },
       userAgent,
     );
-    if (this._size) await page.resize(this._size);
-    await page.load(url);
+    if (this._size) await this._resize(page, this._size);
+    // Not awaited: a page whose host does not answer keeps its navigation pending for long, and
+    // the tab must close or go back meanwhile.
+    page.load(url).catch((error: unknown) => {
+      if (!page.isClosed) this._deps.report(`Preview: the browser tab's page: ${errorText(error)}`);
+    });
     return page;
   }
 
@@ -175,7 +191,9 @@ export class BrowserTab {
         executablePath: this._deps.chromiumPath,
         headless: true,
         chromiumSandbox: !runsAsRoot(),
-        args: OFFLINE_MACHINE_FLAGS,
+        // One renderer for the tab's pages, as in the web view engine: a swap of renderers on a
+        // navigation to another site cuts the screencast's session off for a moment.
+        args: [...OFFLINE_MACHINE_FLAGS, '--disable-site-isolation-trials'],
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,

@@ -53,6 +53,8 @@ export interface PreviewHost {
   /** The device page, e.g. "http://127.0.0.1:8780/". */
   readonly url: string;
   readonly engine: WebViewEngine;
+  /** The phone's browser, as a Custom Tab over the app. */
+  readonly browserTab: BrowserTab;
   readonly state: HostState;
   currentRun(): AppRun | null;
   /** A fresh run of the app, as the panel's restart gives. */
@@ -338,6 +340,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   return {
     url: `${origin}/`,
     engine,
+    browserTab,
     state,
     currentRun: () => run,
     restartApp: () => restartApp(null),
