@@ -110,6 +110,19 @@ describe('navigation requests', () => {
   });
 });
 
+/** A sign-in page's navigation, which only the browser tab took: the policy's lines follow. */
+async function signInInTabAlone(url: string) {
+  const { decide, urlOpener, browserTab, lines, loaded } = setUp();
+
+  expect(decide(url)).toBe('prevent');
+  await settle();
+
+  expect(browserTab.opened).toEqual([{ url, returnUrl: 'https://rewards.example.com/' }]);
+  expect(urlOpener.calls).toEqual([]);
+  expect(loaded).toEqual([]);
+  return { lines };
+}
+
 describe('sign-in pages that refuse web views', () => {
   const google =
     'https://accounts.google.com/o/oauth2/v2/auth?client_id=9-x.apps.googleusercontent.com&redirect_uri=https%3A%2F%2Frewards.example.com%2Fauth%2Fgoogle&response_type=code&state=Zt7q';
@@ -126,14 +139,8 @@ describe('sign-in pages that refuse web views', () => {
       'https://m.facebook.com/login.php?next=https%3A%2F%2Frewards.example.com',
     ],
   ])('%s opens in a browser tab, neither here nor in the browser app', async (_case, url) => {
-    const { decide, urlOpener, browserTab, lines, loaded } = setUp();
+    const { lines } = await signInInTabAlone(url);
 
-    expect(decide(url)).toBe('prevent');
-    await settle();
-
-    expect(browserTab.opened).toEqual([{ url, returnUrl: 'https://rewards.example.com/' }]);
-    expect(urlOpener.calls).toEqual([]);
-    expect(loaded).toEqual([]);
     expect(lines).toEqual([
       opened(url),
       'WebView: The browser tab was closed; the page stays as it was',
@@ -204,14 +211,8 @@ it(
         fc.stringMatching(/^[A-Za-z0-9_-]{12,40}$/),
         async (entry, path, query, code) => {
           const url = `https://${entry}${entry.includes('/') ? '' : path}?${query}&code=${code}`;
-          const { decide, urlOpener, browserTab, lines, loaded } = setUp();
+          const { lines } = await signInInTabAlone(url);
 
-          expect(decide(url)).toBe('prevent');
-          await settle();
-
-          expect(browserTab.opened).toEqual([{ url, returnUrl: 'https://rewards.example.com/' }]);
-          expect(urlOpener.calls).toEqual([]);
-          expect(loaded).toEqual([]);
           expect(lines).toHaveLength(2);
           expect(lines[0]).toMatch(/^WebView: Opened sign-in page in a browser tab: https:\/\//);
           expect(lines.join('\n')).not.toContain(code);
