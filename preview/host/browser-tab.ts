@@ -191,9 +191,7 @@ export class BrowserTab {
         executablePath: this._deps.chromiumPath,
         headless: true,
         chromiumSandbox: !runsAsRoot(),
-        // One renderer for the tab's pages, as in the web view engine: a swap of renderers on a
-        // navigation to another site cuts the screencast's session off for a moment.
-        args: [...OFFLINE_MACHINE_FLAGS, '--disable-site-isolation-trials'],
+        args: OFFLINE_MACHINE_FLAGS,
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
@@ -208,6 +206,8 @@ export class BrowserTab {
       });
       return { browser, context, userAgent };
     })();
+    // A browser that did not start is tried again with the next tab.
+    this._browser.catch(() => (this._browser = null));
     return this._browser;
   }
 }
