@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { BUILT_IN_SIGN_IN_HOSTS, isSignInPage } from './sign-in-hosts';
 
 const hosts = [...BUILT_IN_SIGN_IN_HOSTS, '127.0.0.1:8788', 'appleid.apple.com/auth/authorize'];
@@ -32,3 +35,24 @@ describe('sign-in pages', () => {
     expect(isSignInPage(url, hosts)).toBe(expected);
   });
 });
+
+it(
+  'judges any web address by its host alone, and any text without throwing',
+  () => {
+    fc.assert(
+      fc.property(
+        fc.webUrl({ withQueryParameters: true, withFragments: true }),
+        fc.string(),
+        (url, text) => {
+          const page = new URL(url);
+          expect(isSignInPage(url, hosts)).toBe(hosts.includes(page.host));
+          page.host = 'accounts.google.com';
+          expect(isSignInPage(page.href, hosts)).toBe(true);
+          expect(() => isSignInPage(text, hosts)).not.toThrow();
+        },
+      ),
+      fuzzParameters(300),
+    );
+  },
+  FUZZ_TIMEOUT_MS,
+);
