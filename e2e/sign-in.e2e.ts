@@ -33,7 +33,9 @@ test('signing in with Demo ID goes through a browser tab and lands signed in, wi
   expect(authorize.searchParams.get('redirect_uri')).toBe(preview.path('/auth/callback'));
   expect(new URL((await preview.enginePage()).url()).pathname).toBe('/login');
 
-  // The tab is a browser: its user agent is no web view's, so Demo ID serves its page.
+  // The tab is a browser: its user agent is no web view's, so Demo ID serves its page, and the
+  // phone frame draws it over the app.
+  await preview.expectBrowserTabShowsPage();
   await preview.tapInBrowserTab('#name');
   await page.keyboard.type('ada');
   await expect
