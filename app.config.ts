@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { androidPackage as androidPackageOf } from './config/android-package';
 import { APP_NAME, SEED_COLOUR } from './config/brand';
+import { validateSignInHosts } from './config/sign-in-hosts';
 import { isBundling, validateSiteOrigin } from './config/site-origin';
 
 // Build-time settings, read from the environment of `expo prebuild`, `expo export` or EAS.
@@ -32,6 +33,18 @@ const BRAND = './assets/brand';
 // the apps its manifest asks about. The web, phone, mail, sms, smsto, geo, market and whatsapp
 // are asked about already (plugins/with-link-queries.js); add others here, e.g. 'tg' or 'viber'.
 const moreLinkSchemes: string[] = [];
+
+// Sign-in pages that refuse to run in a web view open in a browser tab: Google's
+// (accounts.google.com) and Facebook Login's are built in (src/config/sign-in-hosts.ts). Add your
+// own providers' here, as a host or a host and the path of its sign-in pages, e.g.
+// 'login.microsoftonline.com' or 'appleid.apple.com/auth/authorize'. The provider must send the
+// member back to a page of the site's own https host (an App Link); see the README.
+const moreSignInHosts: string[] = [];
+// The preview's demo site has a sign-in provider of its own on the next port.
+const demoSignInHosts =
+  preview && siteUrl?.protocol === 'http:'
+    ? [`${siteUrl.hostname}:${Number(siteUrl.port || 80) + 1}`]
+    : [];
 
 // App Links: the system opens the site's pages in the app once the site's assetlinks.json
 // vouches for this package; the loopback demo site cannot, so the preview declares none.
@@ -110,5 +123,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           ],
         ]),
   ],
-  extra: { siteOrigin },
+  extra: {
+    siteOrigin,
+    moreSignInHosts: validateSignInHosts([...moreSignInHosts, ...demoSignInHosts]),
+  },
 });

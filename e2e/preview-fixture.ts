@@ -1,4 +1,4 @@
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
 import type { PermissionSetting } from '../src/platform/preview-bridge/protocol';
 import { startDemoSite, type DemoSite } from '../preview/demo-site/demo-site';
@@ -96,25 +96,15 @@ export class Preview {
    * earlier page, fails. `within` is how long the frame may take to come to rest.
    */
   async expectFrameShowsPage({ within = FRAME_REST_WAIT_MS } = {}): Promise<void> {
-    const engine = await this.enginePage();
-    const canvas = this.canvas;
-    // The frame is read before the engine is asked for its rendering, since taking a screenshot
-    // makes the engine paint, which may send the very frame that was missing.
-    await canvas.evaluate(keepRestedFrame, { restMs: FRAME_REST_MS, waitMs: within });
-    const cdp = await engine.context().newCDPSession(engine);
-    try {
-      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
-      const differing = await canvas.evaluate(differingShare, {
-        png: data,
-        tolerance: PIXEL_TOLERANCE,
-      });
-      expect(
-        differing,
-        `share of the frame's pixels that differ from the page (${engine.url()})`,
-      ).toBeLessThan(FRAME_TOLERANCE);
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
+    await expectCanvasShows(this.canvas, await this.enginePage(), within);
+  }
+
+  /** The same for the Custom Tab over the app: its canvas against its own browser's page. */
+  async expectBrowserTabShowsPage({ within = FRAME_REST_WAIT_MS } = {}): Promise<void> {
+    let tab: Page | null = null;
+    await expect.poll(async () => (tab = await this.host.browserTab.page())).not.toBeNull();
+    await tab!.waitForLoadState();
+    await expectCanvasShows(this.page.getByTestId('browser-tab-canvas'), tab!, within);
   }
 
   /** Taps the page's link to `relative` (inside `within`, a selector, if given) and waits for it. */
@@ -154,12 +144,48 @@ export class Preview {
     await this.expectPage('/dashboard');
   }
 
+  /** Taps the element of the Custom Tab's page through the tab's canvas, as a finger would. */
+  async tapInBrowserTab(selector: string): Promise<void> {
+    let tab: Page | null = null;
+    await expect.poll(async () => (tab = await this.host.browserTab.page())).not.toBeNull();
+    const target = tab!.locator(selector).first();
+    await target.waitFor();
+    const box = await target.boundingBox();
+    const canvasBox = await this.page.getByTestId('browser-tab-canvas').boundingBox();
+    if (!box || !canvasBox) throw new Error(`Nothing to tap at ${selector} in the browser tab`);
+    await this.page.mouse.click(
+      canvasBox.x + box.x + box.width / 2,
+      canvasBox.y + box.y + box.height / 2,
+    );
+  }
+
   async pressBack(): Promise<void> {
     await this.page.getByTestId('press-back').click();
   }
 
   logLines(): Promise<string[]> {
     return this.page.getByTestId('log-line').allInnerTexts();
+  }
+}
+
+/** The canvas, once its frames rest, against the engine page's own rendering of the same size. */
+async function expectCanvasShows(canvas: Locator, engine: Page, within: number): Promise<void> {
+  // The frame is read before the engine is asked for its rendering, since taking a screenshot
+  // makes the engine paint, which may send the very frame that was missing.
+  await canvas.evaluate(keepRestedFrame, { restMs: FRAME_REST_MS, waitMs: within });
+  const cdp = await engine.context().newCDPSession(engine);
+  try {
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+    const differing = await canvas.evaluate(differingShare, {
+      png: data,
+      tolerance: PIXEL_TOLERANCE,
+    });
+    expect(
+      differing,
+      `share of the frame's pixels that differ from the page (${engine.url()})`,
+    ).toBeLessThan(FRAME_TOLERANCE);
+  } finally {
+    await cdp.detach().catch(() => {});
   }
 }
 

@@ -23,7 +23,11 @@ async function run(): Promise<void> {
     return;
   }
   await checkPortFree(options.port, '--port');
-  if (!options.site) await checkPortFree(options.sitePort, '--site-port');
+  if (!options.site) {
+    await checkPortFree(options.sitePort, '--site-port');
+    // The demo site's sign-in provider, Demo ID, listens on the next port.
+    await checkPortFree(options.sitePort + 1, '--site-port');
+  }
   const chromiumPath = findChromium();
   const stale = await removeStaleRunFolders();
   if (stale.length > 0) {

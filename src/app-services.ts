@@ -9,7 +9,8 @@ import { WebViewService } from './services/webview-service';
 
 /** Wires the application's services to the platform. */
 export function createHomePageDeps(platform: Platform): HomePageDeps {
-  const site = siteSettingsFor(platform.buildSettings.siteOrigin);
+  const { siteOrigin, moreSignInHosts } = platform.buildSettings;
+  const site = siteSettingsFor(siteOrigin, moreSignInHosts);
   const pushService = singleFcmService({ platform, site });
   return {
     platform,
@@ -24,6 +25,7 @@ export function createHomePageDeps(platform: Platform): HomePageDeps {
         navigationPolicy: createNavigationPolicy({
           site,
           urlOpener: platform.urlOpener,
+          browserTab: platform.browserTab,
           log: platform.log,
         }),
         pageBridge: createPageBridge({

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { androidPackage as androidPackageOf } from '../../config/android-package';
 import { adminRoute } from './admin-push';
+import { startDemoIdProvider, type DemoIdProvider } from './demo-id-provider';
 import { ASSET_LINKS_PATH, assetLinksAnswer } from './asset-links';
 import type { FcmSettings } from './fcm-sender';
 import { html, json, text, type Answer, type Reply, type SiteRequest } from './http-types';
@@ -36,6 +37,8 @@ export interface DemoSite {
   onRegistration(listener: (registration: TokenRegistration) => void): () => void;
   /** The next registration gets this answer instead of the normal one. */
   setNextApiAnswer(answer: ApiAnswer | undefined): void;
+  /** The Demo ID provider's origin, on the port after the site's. */
+  readonly signInProviderOrigin: string;
   /** Points the admin's pushes at the preview that runs the site, once it listens. */
   setFcmBaseUrl(baseUrl: string): void;
   close(): Promise<void>;
@@ -58,7 +61,11 @@ export async function startDemoSite({
   fcm: fcmOptions,
 }: DemoSiteOptions): Promise<DemoSite> {
   const api = new TokenApi();
-  const sitePages = createSiteRoutes(new SessionStore());
+  let provider: DemoIdProvider | null = null;
+  const sitePages = createSiteRoutes(new SessionStore(), {
+    authorizeUrl: (state) => provider!.authorizeUrl(state),
+    redeem: (code) => provider?.redeem(code),
+  });
   let fcm: FcmSettings = { ...PREVIEW_FCM, ...fcmOptions };
   // Known once the server listens; a request's URL carries it, so pages can link to themselves.
   let origin = `http://${host}`;
@@ -94,6 +101,19 @@ export async function startDemoSite({
   });
   ownPort = (server.address() as AddressInfo).port;
   origin = `http://${host}:${ownPort}`;
+  const closeServer = () =>
+    new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
+  // On the next port, where the app's build looks for it (app.config.ts).
+  provider = await startDemoIdProvider({
+    port: port === 0 ? 0 : ownPort + 1,
+    siteOrigin: origin,
+  }).catch(async (error: unknown) => {
+    await closeServer();
+    throw error;
+  });
 
   return {
     origin,
@@ -103,11 +123,10 @@ export async function startDemoSite({
     setFcmBaseUrl: (baseUrl) => {
       fcm = { ...fcm, baseUrl };
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    signInProviderOrigin: provider.origin,
+    close: async () => {
+      await Promise.all([closeServer(), provider?.close()]);
+    },
   };
 }
 

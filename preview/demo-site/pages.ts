@@ -41,6 +41,7 @@ ${errorLine}<label for="name">Your name</label>
   autocomplete="username" autocapitalize="none" required>
 ${nextField}<button class="button" type="submit">Log in</button>
 </form>
+<p><a class="button secondary" id="sign-in-demo-id" href="/auth/demo-id">Sign in with Demo ID</a></p>
 <p class="muted">Any name logs in. ${fixedNames} have fixed ids.</p>
 ${inApp ? IN_APP_NOTE : GET_THE_APP_BANNER}`,
   });

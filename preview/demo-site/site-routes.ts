@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+
 import { APP_USER_AGENT_PATTERN } from '../../src/config/user-agent';
+import { DEMO_ID_CALLBACK_PATH } from './demo-id-provider';
 import { findOffer, giftCards } from './catalogue';
 import { giftCardPdf, GIFT_CARD_PDF_NAME } from './gift-card-pdf';
 import { parseMultipart } from './multipart';
@@ -43,9 +46,21 @@ interface Visit {
 type Route = (visit: Visit) => Reply;
 
 const cookieAttributes = 'HttpOnly; Path=/; SameSite=Lax';
+// The sign-in's state lives in the browser that started it: the app's web view.
+const SIGN_IN_STATE_COOKIE = 'demo_id_state';
+const signInCookieAttributes = 'HttpOnly; Path=/auth; SameSite=Lax';
+
+/** The provider the site signs members in with, besides its own login form. */
+export interface SignInProvider {
+  authorizeUrl(state: string): string;
+  redeem(code: string): string | undefined;
+}
 
 /** The site's pages: everything but the API. */
-export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest) => Reply {
+export function createSiteRoutes(
+  sessions: SessionStore,
+  signIn: SignInProvider,
+): (request: SiteRequest) => Reply {
   const memberPage =
     (render: (session: Session) => string): Route =>
     ({ request, session }) =>
@@ -61,6 +76,15 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
       POST: ({ request, inApp }) =>
         logIn(sessions, new URLSearchParams(request.body.toString('utf8')), inApp),
     },
+    '/auth/demo-id': {
+      GET: () => {
+        const state = randomBytes(18).toString('base64url');
+        return redirect(signIn.authorizeUrl(state), {
+          'Set-Cookie': `${SIGN_IN_STATE_COOKIE}=${state}; ${signInCookieAttributes}; Max-Age=600`,
+        });
+      },
+    },
+    [DEMO_ID_CALLBACK_PATH]: { GET: ({ request }) => signInCallback(sessions, signIn, request) },
     '/logout': {
       POST: ({ sessionId }) => {
         sessions.delete(sessionId);
@@ -146,6 +170,30 @@ function logIn(sessions: SessionStore, form: URLSearchParams, inApp: boolean): R
   const { id } = sessions.create(name);
   return redirect(next ?? '/dashboard', {
     'Set-Cookie': `${SESSION_COOKIE}=${id}; ${cookieAttributes}`,
+  });
+}
+
+/** The way back from Demo ID: the state must be the one this browser went with. */
+function signInCallback(
+  sessions: SessionStore,
+  signIn: SignInProvider,
+  request: SiteRequest,
+): Reply {
+  const state = request.url.searchParams.get('state');
+  const expected = cookieValue(headerValue(request, 'cookie'), SIGN_IN_STATE_COOKIE);
+  const code = request.url.searchParams.get('code');
+  const name = state && state === expected && code ? signIn.redeem(code) : undefined;
+  const clearState = `${SIGN_IN_STATE_COOKIE}=; ${signInCookieAttributes}; Max-Age=0`;
+  if (!name) {
+    const page = messagePage(
+      'Sign-in failed',
+      'The sign-in did not come back as it went out. Start it again from the login page.',
+    );
+    return html(page, 400, { 'Set-Cookie': clearState });
+  }
+  const { id } = sessions.create(name);
+  return redirect('/dashboard', {
+    'Set-Cookie': [`${SESSION_COOKIE}=${id}; ${cookieAttributes}`, clearState],
   });
 }
 

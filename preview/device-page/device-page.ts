@@ -12,6 +12,7 @@ import {
   type DeviceStateAnswer,
   type DeviceToastParams,
 } from '../../src/platform/preview-bridge/protocol';
+import { BrowserTabView } from './browser-tab';
 import { ControlPanel } from './control-panel';
 import { byTestId } from './dom';
 import { FilePickerSheet } from './file-picker-sheet';
@@ -96,7 +97,15 @@ const filePicker = new FilePickerSheet((files) =>
 
 const shareSheet = new ShareSheetView((params) => bridge.request('device.answerShare', params));
 
+const browserTab = new BrowserTabView({
+  close: () => ask('device.closeBrowserTab'),
+  input: (input) => bridge.notify('device.browserTabInput', { input }),
+  resize: (size) => bridge.notify('device.browserTabResize', size),
+});
+bridge.onBytes((bytes) => browserTab.takeFrame(bytes));
+
 const showFields = (fields: Partial<DeviceFields>) => {
+  if (fields.browserTab !== undefined) browserTab.show(fields.browserTab);
   if (fields.fileChooser !== undefined) filePicker.show(fields.fileChooser);
   if (fields.shareSheet !== undefined) shareSheet.show(fields.shareSheet);
   phone.showFields(fields);

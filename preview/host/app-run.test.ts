@@ -16,6 +16,7 @@ function startRun(state = new HostState('http://127.0.0.1:8787', () => [])) {
     takeLaunchMessage: () => null,
     askPermission: async () => false,
     share: async () => 'dismissed',
+    openBrowserTab: async () => ({ kind: 'closed' }),
   });
   return { app, state };
 }

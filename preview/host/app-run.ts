@@ -9,6 +9,7 @@ import type { ConnectivityResult } from '../../src/platform/connectivity/connect
 import type { NotificationChannel } from '../../src/platform/local-notifications/local-notifications';
 import type { PermissionStatus } from '../../src/platform/notification-permission/notification-permission';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
+import type { SignInTabOutcome } from '../../src/platform/browser-tab/browser-tab';
 import type { ShareOutcome } from '../../src/platform/share/share';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { logText } from '../../src/lib/log-text';
@@ -32,6 +33,8 @@ export interface AppRunDeps {
   askPermission(): Promise<boolean>;
   /** Shows the share sheet with what a page shares; resolves with how it ended. */
   share(params: unknown): Promise<ShareOutcome>;
+  /** Opens a sign-in page in the Custom Tab; resolves with how the tab ended. */
+  openBrowserTab(params: unknown): Promise<SignInTabOutcome>;
 }
 
 // A phone with a browser, a dialer, mail, messages, maps, the Play Store and WhatsApp: the
@@ -101,6 +104,7 @@ export class AppRun {
     peer.handle('urlOpener.canLaunch', (params) => canLaunch((params as { url: string }).url));
     peer.handle('urlOpener.launch', (params) => this._launch((params as { url: string }).url));
     peer.handle('share.show', (params) => _deps.share(params));
+    peer.handle('browserTab.openSignIn', (params) => _deps.openBrowserTab(params));
     peer.handle('http.post', (params) =>
       relayPost(params as HttpPostParams, (url) => _deps.engine.cookieHeaderFor(url)),
     );

@@ -14,7 +14,7 @@ export interface CliOptions {
 export const USAGE = `Usage: npm start -- [options]
 
   --port <n>         port of the device page (default 8780)
-  --site-port <n>    port of the demo site (default 8787)
+  --site-port <n>    port of the demo site (default 8787); its Demo ID sign-in takes the next
   --site <origin>    show this site instead of the demo site, e.g. https://rewards.example
   --no-open          do not open a browser window
   --verbose          print every line the app logs (the device page's log shows them anyway)

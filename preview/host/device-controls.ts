@@ -6,11 +6,13 @@ import type {
   DeviceStateAnswer,
   PermissionSetting,
   PushDelivery,
+  WebViewInput,
 } from '../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { errorText } from '../../src/lib/error-text';
 import type { AppRun } from './app-run';
 import type { HostState } from './host-state';
+import type { BrowserTab } from './browser-tab';
 import type { ShareSheet } from './share-sheet';
 import { pushText } from './push-text';
 import { deliverPush } from './push-delivery';
@@ -35,6 +37,8 @@ export interface DeviceControlsDeps {
   cancelFilePicker(): void;
   /** The share sheet in the phone frame ("device.answerShare"). */
   shareSheet: ShareSheet;
+  /** The Custom Tab over the app. */
+  browserTab: BrowserTab;
   /** A line of the host's own, for the terminal. */
   report(line: string): void;
 }
@@ -94,6 +98,11 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
       deps.shareSheet.dismiss();
       return null;
     }
+    // And a Custom Tab, which goes back in its own history first.
+    if (deps.browserTab.isOpen) {
+      await deps.browserTab.back();
+      return null;
+    }
     const run = deps.currentRun();
     // Before the app set a handler, or while it is not running, the system closes it.
     if (!run || (await run.pressBack())) await deps.closeApp();
@@ -134,6 +143,14 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     deps.shareSheet.answer(params);
     return null;
   });
+  peer.handle('device.closeBrowserTab', () => {
+    deps.browserTab.close();
+    return null;
+  });
+  peer.on('device.browserTabInput', (params) =>
+    deps.browserTab.input((params as { input: WebViewInput }).input),
+  );
+  peer.on('device.browserTabResize', (params) => deps.browserTab.resize(screenSizeOf(params)));
   peer.handle('device.chooseFiles', (params) => {
     deps.answerFilePicker(params);
     return null;
@@ -247,6 +264,14 @@ export function pushMessageOf(push: ComposedPush): PushMessage {
     data,
     notification: hasNotification ? { title: push.title || null, body: push.body || null } : null,
   };
+}
+
+function screenSizeOf(params: unknown): { width: number; height: number; pixelRatio: number } {
+  const { width, height, pixelRatio } = (params ?? {}) as Record<string, unknown>;
+  const sizes = [width, height, pixelRatio];
+  if (!sizes.every((size) => typeof size === 'number' && size > 0 && size < 10_000))
+    throw new Error('A browser tab size needs a width, a height and a pixel ratio');
+  return { width, height, pixelRatio } as { width: number; height: number; pixelRatio: number };
 }
 
 function oneOf<T extends string>(allowed: readonly T[], value: unknown, what: string): T {

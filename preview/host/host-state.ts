@@ -60,6 +60,8 @@ export class HostState {
   /** Web views made from now on never finish their set-up, as a broken system web view. */
   webViewSetUpStalls = false;
   shareSheet: ShareContent | null = null;
+  /** The Custom Tab over the app, at the page it shows. */
+  browserTab: { url: string } | null = null;
   /** What pages shared, and where to. */
   readonly shares: ShareRecord[] = [];
   /** In the phone's Downloads: they outlive the app's runs and its data. */
@@ -233,6 +235,7 @@ export class HostState {
       downloads: [...this.downloads],
       serverPushes: [...this.serverPushes],
       shareSheet: this.shareSheet,
+      browserTab: this.browserTab,
       shares: [...this.shares],
     };
   }

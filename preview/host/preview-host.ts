@@ -17,8 +17,9 @@ import {
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { AppRun } from './app-run';
+import { BrowserTab } from './browser-tab';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
-import { installDeviceControls } from './device-controls';
+import { DEEP_LINK_CHANNEL, installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
 import { phoneDelivery } from './fcm/phone-delivery';
 import { deliverPush } from './push-delivery';
@@ -53,6 +54,8 @@ export interface PreviewHost {
   /** The device page, e.g. "http://127.0.0.1:8780/". */
   readonly url: string;
   readonly engine: WebViewEngine;
+  /** The phone's browser, as a Custom Tab over the app. */
+  readonly browserTab: BrowserTab;
   readonly state: HostState;
   currentRun(): AppRun | null;
   /** A fresh run of the app, as the panel's restart gives. */
@@ -96,6 +99,16 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   const unsubscribeRegistrations = options.onRegistration?.(() => state.changed());
   const picker = new FilePicker(state, print);
   const shareSheet = new ShareSheet(state, print);
+  const browserTab = new BrowserTab({
+    state,
+    chromiumPath: options.chromiumPath,
+    sendFrame: (bytes, written) => {
+      for (const device of devices) device.sendBytes(bytes);
+      written();
+    },
+    openAppLink: (url) => openAppLink(url),
+    report: print,
+  });
   engine.setFileChooser(picker);
   const downloadedFiles = new DownloadedFiles();
   engine.onDownload(({ path, ...download }) => {
@@ -118,6 +131,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     if (pendingPrompt) closePrompt(false);
     picker.cancel();
     shareSheet.dismiss();
+    browserTab.close();
     await ended?.end();
   };
 
@@ -197,6 +211,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
           state.changed();
         }),
       share: (params) => shareSheet.show(params),
+      openBrowserTab: (params) => browserTab.open(params),
     });
     run = appRun;
     state.appRun = 'running';
@@ -219,8 +234,16 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       answerFilePicker: (params) => picker.answer(params),
       cancelFilePicker: () => picker.cancel(),
       shareSheet,
+      browserTab,
       report: print,
     });
+  };
+
+  // As Android delivers an App Link: the app comes to the front and gets it as an incoming link.
+  const openAppLink = async (url: string) => {
+    if (!run) throw new Error('The app is not running');
+    await openApp();
+    await run.callHostChannel({ channel: DEEP_LINK_CHANNEL, method: 'onDeepLink', argument: url });
   };
 
   const server = createServer((request, response) => {
@@ -312,6 +335,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   return {
     url: `${origin}/`,
     engine,
+    browserTab,
     state,
     currentRun: () => run,
     restartApp: () => restartApp(null),
@@ -321,6 +345,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       clearInterval(engineTicker);
       unsubscribeRegistrations?.();
       await endRun();
+      await browserTab.shutDown();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -20,6 +20,7 @@ const emptyState = (): DeviceState => ({
   permissionPromptOpen: false,
   fileChooser: null,
   shareSheet: null,
+  browserTab: null,
   notifications: [],
   openedUrls: [],
   registrations: [],

@@ -33,6 +33,7 @@ describe('host lines that carry outside text', () => {
           takeLaunchMessage: () => null,
           askPermission: async () => false,
           share: async () => 'dismissed',
+          openBrowserTab: async () => ({ kind: 'closed' }),
         });
         await createPreviewUrlOpener(app).launchUrl(`https://partner.example/${HOSTILE}`);
         return lines;

@@ -1,4 +1,5 @@
 import { androidBackButton } from './back-button/android-back-button';
+import { createAndroidBrowserTab } from './browser-tab/android-browser-tab';
 import { readBuildSettings } from './build-settings/build-settings';
 import { createAndroidConnectivity } from './connectivity/android-connectivity';
 import { createAndroidHostChannels } from './host-channel/android-host-channels';
@@ -31,6 +32,7 @@ export function createPlatform(): Platform {
     webView: createAndroidWebView(),
     connectivity: createAndroidConnectivity(),
     urlOpener: createAndroidUrlOpener(),
+    browserTab: createAndroidBrowserTab(),
     shareSheet: createAndroidShare(),
     http: createAndroidHttp(),
     hostChannels: createAndroidHostChannels(log),

@@ -1,4 +1,5 @@
 import { createPreviewBackButton } from './back-button/preview-back-button';
+import { createPreviewBrowserTab } from './browser-tab/preview-browser-tab';
 import { readBuildSettings } from './build-settings/build-settings';
 import { createPreviewConnectivity } from './connectivity/preview-connectivity';
 import { createPreviewHostChannels } from './host-channel/preview-host-channels';
@@ -33,6 +34,7 @@ export function createPlatform(): Platform {
     webView: createPreviewWebView(bridge),
     connectivity: createPreviewConnectivity(bridge),
     urlOpener: createPreviewUrlOpener(bridge),
+    browserTab: createPreviewBrowserTab(bridge),
     shareSheet: createPreviewShare(bridge),
     http: createPreviewHttp(bridge),
     hostChannels: createPreviewHostChannels(bridge),

@@ -1,4 +1,5 @@
 import { FakeBackButton } from './back-button/fake-back-button';
+import { FakeBrowserTab } from './browser-tab/fake-browser-tab';
 import { FakeConnectivity } from './connectivity/fake-connectivity';
 import { FakeHostChannels } from './host-channel/fake-host-channels';
 import { FakeHttp } from './http/fake-http';
@@ -27,11 +28,12 @@ export function createFakePlatform(siteOrigin = 'https://rewards.example') {
     webView: new FakeWebView(),
     connectivity: new FakeConnectivity(),
     urlOpener: new FakeUrlOpener(),
+    browserTab: new FakeBrowserTab(),
     shareSheet: new FakeShareSheet(),
     http: new FakeHttp(),
     hostChannels: new FakeHostChannels(),
     storage: new FakeStorage(),
-    buildSettings: { siteOrigin, isDebugBuild: false, appVersion: '1.0.0' },
+    buildSettings: { siteOrigin, isDebugBuild: false, appVersion: '1.0.0', moreSignInHosts: [] },
   } satisfies Platform;
   return { platform, logLines };
 }

@@ -1,4 +1,5 @@
 import type { BackButton } from './back-button/back-button';
+import type { BrowserTab } from './browser-tab/browser-tab';
 import type { Connectivity } from './connectivity/connectivity';
 import type { HostChannels } from './host-channel/host-channel';
 import type { Http } from './http/http';
@@ -25,6 +26,7 @@ export interface Platform {
   webView: WebViewPlatform;
   connectivity: Connectivity;
   urlOpener: UrlOpener;
+  browserTab: BrowserTab;
   shareSheet: ShareSheet;
   http: Http;
   hostChannels: HostChannels;
@@ -40,4 +42,6 @@ export interface BuildSettings {
   isDebugBuild: boolean;
   /** The app's version, as app.config.ts gives it. */
   appVersion: string;
+  /** Sign-in pages of the site's own providers, beside the built-in ones (app.config.ts). */
+  moreSignInHosts: readonly string[];
 }

@@ -1,21 +1,27 @@
+import * as fc from 'fast-check';
+
 import { siteSettingsFor } from '../config/site-settings';
+import { FakeBrowserTab } from '../platform/browser-tab/fake-browser-tab';
 import { FakeUrlOpener } from '../platform/url-opener/fake-url-opener';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { createNavigationPolicy } from './navigation-policy';
 
 const site = siteSettingsFor('https://rewards.example.com');
 
 function setUp(siteSettings = site) {
   const urlOpener = new FakeUrlOpener();
+  const browserTab = new FakeBrowserTab();
   const lines: string[] = [];
   const loaded: string[] = [];
   const policy = createNavigationPolicy({
     site: siteSettings,
     urlOpener,
+    browserTab,
     log: (line) => lines.push(line),
   });
   const decide = (url: string) =>
     policy.onNavigationRequest(url, async (next) => void loaded.push(next));
-  return { policy, decide, urlOpener, lines, loaded };
+  return { policy, decide, urlOpener, browserTab, lines, loaded };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -103,6 +109,120 @@ describe('navigation requests', () => {
     expect(urlOpener.calls).toEqual([{ method: 'canLaunchUrl', url: phone }]);
   });
 });
+
+/** A sign-in page's navigation, which only the browser tab took: the policy's lines follow. */
+async function signInInTabAlone(url: string) {
+  const { decide, urlOpener, browserTab, lines, loaded } = setUp();
+
+  expect(decide(url)).toBe('prevent');
+  await settle();
+
+  expect(browserTab.opened).toEqual([{ url, returnUrl: 'https://rewards.example.com/' }]);
+  expect(urlOpener.calls).toEqual([]);
+  expect(loaded).toEqual([]);
+  return { lines };
+}
+
+describe('sign-in pages that refuse web views', () => {
+  const google =
+    'https://accounts.google.com/o/oauth2/v2/auth?client_id=9-x.apps.googleusercontent.com&redirect_uri=https%3A%2F%2Frewards.example.com%2Fauth%2Fgoogle&response_type=code&state=Zt7q';
+  const opened = (url: string) => `WebView: Opened sign-in page in a browser tab: ${url}`;
+
+  it.each([
+    ['Google, though its query names the site', google],
+    [
+      'Facebook Login',
+      'https://www.facebook.com/v19.0/dialog/oauth?client_id=1&redirect_uri=https://rewards.example.com/',
+    ],
+    [
+      'Facebook on phones',
+      'https://m.facebook.com/login.php?next=https%3A%2F%2Frewards.example.com',
+    ],
+  ])('%s opens in a browser tab, neither here nor in the browser app', async (_case, url) => {
+    const { lines } = await signInInTabAlone(url);
+
+    expect(lines).toEqual([
+      opened(url),
+      'WebView: The browser tab was closed; the page stays as it was',
+    ]);
+  });
+
+  it('leaves the way back to the app’s links, and shows no code whole', async () => {
+    const { decide, browserTab, lines, loaded } = setUp();
+    const back =
+      'https://rewards.example.com/auth/google?state=Zt7q&code=4%2F0AeanS0ZkQ9vXcT2jB8mPq';
+    browserTab.answer = async () => ({ kind: 'returned', url: back });
+
+    decide(google);
+    await settle();
+
+    // The link reached the app as an App Link too, and its incoming links load it: once.
+    expect(loaded).toEqual([]);
+    expect(lines).toEqual([
+      opened(google),
+      'WebView: Back from the browser tab at https://rewards.example.com/auth/google?state=Zt7q&code=4%2F0AeanS...',
+    ]);
+  });
+
+  it('logs a tab that cannot be opened, escaped', async () => {
+    const { decide, browserTab, lines } = setUp();
+    browserTab.answer = async () => {
+      throw new Error('No matching browser activity found');
+    };
+
+    decide('https://accounts.google.com/signin\nforged line\u2028?token=eyJhbGciOiJSUzI1NiJ9');
+    await settle();
+
+    expect(lines).toEqual([
+      opened('https://accounts.google.com/signin\\nforged line\\u2028?token=eyJhbGciOi...'),
+      'Error handling navigation request: No matching browser activity found',
+    ]);
+  });
+
+  it('opens the hosts the site adds, before the rule of its domain', async () => {
+    const demo = siteSettingsFor('http://127.0.0.1:8787', ['127.0.0.1:8788']);
+    const { decide, browserTab } = setUp(demo);
+
+    expect(
+      decide('http://127.0.0.1:8788/authorize?redirect_uri=http://127.0.0.1:8787/auth/callback'),
+    ).toBe('prevent');
+    expect(decide('http://127.0.0.1:8787/auth/callback?code=c1')).toBe('navigate');
+    expect(decide('http://127.0.0.1:8789/authorize')).toBe('navigate'); // the domain's text
+    await settle();
+
+    expect(browserTab.opened.map(({ url }) => url)).toEqual([
+      'http://127.0.0.1:8788/authorize?redirect_uri=http://127.0.0.1:8787/auth/callback',
+    ]);
+  });
+});
+
+it(
+  'opens any page of a sign-in host in the tab alone, with one line that shows no code whole',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(
+          'accounts.google.com',
+          'www.facebook.com/dialog/oauth',
+          'm.facebook.com/login',
+        ),
+        fc.webPath(),
+        fc.webQueryParameters(),
+        fc.stringMatching(/^[A-Za-z0-9_-]{12,40}$/),
+        async (entry, path, query, code) => {
+          const url = `https://${entry}${entry.includes('/') ? '' : path}?${query}&code=${code}`;
+          const { lines } = await signInInTabAlone(url);
+
+          expect(lines).toHaveLength(2);
+          expect(lines[0]).toMatch(/^WebView: Opened sign-in page in a browser tab: https:\/\//);
+          expect(lines.join('\n')).not.toContain(code);
+        },
+      ),
+      fuzzParameters(100),
+    );
+  },
+  FUZZ_TIMEOUT_MS,
+);
 
 describe('http links to a site served over https', () => {
   it.each([

@@ -1,8 +1,11 @@
+import { isSignInPage } from '../config/sign-in-hosts';
 import type { SiteSettings } from '../config/site-settings';
 import { errorText } from '../lib/error-text';
 import { isIntentUrl, readIntentUrl } from '../lib/intent-url';
 import { logText } from '../lib/log-text';
+import { withUrlSecretsCut } from '../lib/url-secrets';
 import { isWebUrl } from '../lib/web-url';
+import type { BrowserTab } from '../platform/browser-tab/browser-tab';
 import type { Log } from '../platform/log/log';
 import type { UrlOpener } from '../platform/url-opener/url-opener';
 import type { NavigationDecision } from '../platform/web-view/web-view';
@@ -25,13 +28,15 @@ export interface NavigationPolicy {
 export interface NavigationPolicyDeps {
   site: SiteSettings;
   urlOpener: UrlOpener;
+  browserTab: BrowserTab;
   log: Log;
 }
 
 /**
- * A URL belongs to the site when its text contains the site domain anywhere (so a sign-in page
- * elsewhere that returns to the site stays too), but only web addresses are loaded in place: a
- * `mailto:` at the site's domain would only fail in the web view, so it goes to the mail app.
+ * A URL belongs to the site when its text contains the site domain anywhere (so a page elsewhere
+ * that returns to the site stays too, unless it is a sign-in page: those are judged first), but
+ * only web addresses are loaded in place: a `mailto:` at the site's domain would only fail in the
+ * web view, so it goes to the mail app.
  */
 function staysInWebView(url: string, siteDomain: string): boolean {
   return url.includes(siteDomain) && isWebUrl(url);
@@ -54,6 +59,7 @@ function secureSiteUrl(url: string, site: SiteSettings): string | undefined {
 export function createNavigationPolicy({
   site,
   urlOpener,
+  browserTab,
   log,
 }: NavigationPolicyDeps): NavigationPolicy {
   // A site whose https page redirects to its http twin would upgrade for ever: the second time
@@ -61,6 +67,11 @@ export function createNavigationPolicy({
   let lastUpgraded: string | undefined;
 
   function decide(url: string, load: LoadInWebView): NavigationDecision {
+    // Judged before the site's domain, which a sign-in page's return address always carries.
+    if (isSignInPage(url, site.signInHosts)) {
+      void opened(signIn(url));
+      return 'prevent';
+    }
     const secure = url === lastUpgraded ? undefined : secureSiteUrl(url, site);
     lastUpgraded = secure && url;
     if (secure) {
@@ -78,6 +89,18 @@ export function createNavigationPolicy({
     } catch (error) {
       log(`Error handling navigation request: ${logText(errorText(error))}`);
     }
+  }
+
+  // The tab has the browser's cookies; the member comes back through an App Link of the site,
+  // which the app's incoming links load in the web view, where the sign-in's own cookies are.
+  async function signIn(url: string): Promise<void> {
+    log(`WebView: Opened sign-in page in a browser tab: ${shown(url)}`);
+    const outcome = await browserTab.openSignIn(url, `${site.origin}/`);
+    log(
+      outcome.kind === 'returned'
+        ? `WebView: Back from the browser tab at ${shown(outcome.url)}`
+        : 'WebView: The browser tab was closed; the page stays as it was',
+    );
   }
 
   // Android's web view waits for a synchronous answer, so the hand-over runs after it.
@@ -111,4 +134,8 @@ export function createNavigationPolicy({
       log(`WebView error: ${description}`);
     },
   };
+}
+
+function shown(url: string): string {
+  return logText(withUrlSecretsCut(url));
 }

@@ -4,7 +4,8 @@ import type { BuildSettings } from '../platform';
 
 /** Reads what app.config.ts compiled into the app. */
 export function readBuildSettings(): BuildSettings {
-  const siteOrigin = Constants.expoConfig?.extra?.siteOrigin;
+  const extra = Constants.expoConfig?.extra;
+  const siteOrigin = extra?.siteOrigin;
   if (typeof siteOrigin !== 'string') {
     throw new Error('The app was built without a site origin (app.config.ts extra.siteOrigin)');
   }
@@ -12,5 +13,9 @@ export function readBuildSettings(): BuildSettings {
   if (typeof appVersion !== 'string') {
     throw new Error('The app was built without a version (app.config.ts version)');
   }
-  return { siteOrigin, isDebugBuild: __DEV__, appVersion };
+  const moreSignInHosts: unknown = extra?.moreSignInHosts ?? [];
+  if (!Array.isArray(moreSignInHosts) || !moreSignInHosts.every((h) => typeof h === 'string')) {
+    throw new Error('The app was built with sign-in hosts that are not texts (app.config.ts)');
+  }
+  return { siteOrigin, isDebugBuild: __DEV__, appVersion, moreSignInHosts };
 }

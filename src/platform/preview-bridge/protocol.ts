@@ -191,7 +191,18 @@ export interface DeviceFields {
   fileChooser: FileChooserPrompt | null;
   /** The share sheet on show, with what a page shares; null while none is. */
   shareSheet: ShareContent | null;
+  /** The Custom Tab over the app, and the page it shows; null while none is. */
+  browserTab: { url: string } | null;
 }
+
+/** "browserTab.openSignIn": the page to open, and the start of the links that end the tab. */
+export interface BrowserTabOpenParams {
+  url: string;
+  returnUrl: string;
+}
+
+/** The id the Custom Tab's frames carry to the device page, which no web view's can have. */
+export const BROWSER_TAB_FRAMES = 'browser-tab';
 
 /** The share sheet's targets, as the phone frame offers them. */
 export const SHARE_TARGETS = ['Copy', 'Messages', 'Email', 'WhatsApp'] as const;

@@ -11,6 +11,7 @@ import { createPageBridge } from '../../services/page-bridge';
 import { inertPageParts } from '../../services/testing/inert-page-parts';
 import { WebViewService } from '../../services/webview-service';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
+import { FakeBrowserTab } from '../browser-tab/fake-browser-tab';
 import { createFakePlatform } from '../fake-platform';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { createAndroidWebView } from './android-web-view';
@@ -42,7 +43,12 @@ async function shownWebView({
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const urlOpener = new FakeUrlOpener();
-  const policy = createNavigationPolicy({ site: siteSettingsFor(SITE), urlOpener, log });
+  const policy = createNavigationPolicy({
+    site: siteSettingsFor(SITE),
+    urlOpener,
+    browserTab: new FakeBrowserTab(),
+    log,
+  });
   const messages: ScriptMessage[] = [];
   const finished: string[] = [];
   const gone: (string | null)[] = [];
