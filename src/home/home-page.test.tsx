@@ -1,36 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeBackButton } from '../platform/back-button/fake-back-button';
 import { fakePushMessage } from '../platform/push-messaging/fake-push-messaging';
-import type { FakeWebViewController } from '../platform/web-view/fake-web-view';
-import type { WebViewViewProps } from '../platform/web-view/web-view';
-import { HomePage } from './home-page';
 import { ORIGIN, deferred, homeFixture } from './testing/home-fixture';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
-/** Draws which web view is on show. */
-function ShownWebView({ controller }: WebViewViewProps) {
-  return <View testID={`web-view-${(controller as FakeWebViewController).id}`} />;
-}
-
-function renderHome(home = homeFixture(), backButton = new FakeBackButton()) {
-  const webView = { createController: home.webView.createController, View: ShownWebView };
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HomePage state={home.state} platform={{ webView, backButton }} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { home, backButton, view };
-}
+import { renderHome } from './testing/render-home';
 
 const settleAll = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -47,7 +20,7 @@ it('shows a spinner while starting, then the page under a top bar with one black
   await settleAll();
   expect(screen.queryByTestId('starting-screen')).toBeNull();
   expect(screen.getByTestId('top-bar')).toBeTruthy();
-  expect(screen.getByLabelText('Refresh')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
   expect(screen.queryByText(/./)).toBeNull(); // no title
 });
 
@@ -57,11 +30,12 @@ it('shows the busy bar only while a refresh hands its reload to the web view', a
   const reload = deferred();
   jest.spyOn(home.webView.controllers[0]!, 'reload').mockReturnValue(reload.promise);
 
-  expect(screen.queryByTestId('busy-bar')).toBeNull();
-  fireEvent.press(screen.getByTestId('refresh-button'));
-  expect(screen.getByTestId('busy-bar')).toBeTruthy();
+  const busyBar = () => screen.queryByRole('progressbar', { name: 'Loading page' });
+  expect(busyBar()).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh page' }));
+  expect(busyBar()).toBeTruthy();
   await act(async () => reload.resolve());
-  expect(screen.queryByTestId('busy-bar')).toBeNull();
+  expect(busyBar()).toBeNull();
 });
 
 it('asks "Are you sure you want to exit?" on back from the first page and closes on "Yes"', async () => {
