@@ -31,6 +31,8 @@ export function WebContent({ service, WebView, onRefresh, covered }: WebContentP
           icon="refresh"
           color="black"
           onPress={onRefresh}
+          // Out of the keyboard's reach while covered, as it is out of the screen reader's.
+          disabled={covered}
           accessibilityLabel={TOP_BAR.refresh}
           style={styles.action}
           testID="refresh-button"
@@ -42,7 +44,7 @@ export function WebContent({ service, WebView, onRefresh, covered }: WebContentP
           { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right },
         ]}
       >
-        {controller && <WebView controller={controller} />}
+        {controller && <WebView controller={controller} covered={covered} />}
         <BusyBar flag={service.isLoading} />
       </View>
     </View>
