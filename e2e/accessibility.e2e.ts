@@ -79,7 +79,10 @@ test('axe finds nothing on the device page and the app screens, every button is 
     expect(await axeViolations(app), name).toEqual([]);
     const sizes = await buttonSizes(app);
     expect(sizes.length, name).toBeGreaterThan(0);
-    expect(sizes.filter((size) => !bigEnough(size)), name).toEqual([]);
+    expect(
+      sizes.filter((size) => !bigEnough(size)),
+      name,
+    ).toEqual([]);
   }
 
   await preview.page.getByTestId('web-view-set-up-stalls').uncheck();
@@ -95,5 +98,54 @@ test('axe finds nothing on the device page and the app screens, every button is 
   await expect(preview.page.getByTestId('shade-notification')).toHaveCount(1);
   expect(await axeViolations(preview.page)).toEqual([]);
   await preview.page.getByTestId('close-shade').click();
+  await preview.expectFrameShowsPage();
+});
+
+test('the panel works by keyboard alone, and shows where the focus is', async ({ preview }) => {
+  const { page } = preview;
+  await preview.open();
+  await preview.expectPage('/login');
+  const controls = await page
+    .getByTestId('control-panel')
+    .locator('button, input, select, [tabindex="0"]')
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) => (element as HTMLElement).offsetParent !== null)
+        .map((element) => element.getAttribute('data-testid') ?? element.outerHTML),
+    );
+
+  // Tab through the whole page once, noting each stop of the panel and whether it is drawn.
+  const reached = new Map<string, boolean>();
+  for (let press = 0; press < 4 * controls.length; press++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      if (!focused?.closest('[data-testid="control-panel"]')) return null;
+      const { outlineStyle, outlineWidth } = getComputedStyle(focused);
+      return {
+        id: focused.getAttribute('data-testid') ?? focused.outerHTML,
+        drawn: outlineStyle !== 'none' && parseFloat(outlineWidth) >= 2,
+      };
+    });
+    if (!stop) continue;
+    if (reached.has(stop.id)) break;
+    reached.set(stop.id, stop.drawn);
+  }
+  expect([...reached.keys()].sort()).toEqual([...controls].sort());
+  expect([...reached].filter(([, drawn]) => !drawn).map(([id]) => id)).toEqual([]);
+
+  // Keys work the controls: a checkbox by Space, a button by Enter, a list by arrows.
+  await page.getByTestId('network-quietly').focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('network-quietly')).toBeChecked();
+  await page.getByTestId('network-quietly').focus();
+  await page.keyboard.press('Space');
+  await page.getByTestId('permission-select').focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('permission-select')).not.toHaveValue('granted');
+  await page.getByTestId('press-back').focus();
+  await page.keyboard.press('Enter');
+  await expect(preview.app.getByRole('heading', { name: 'Exit App' })).toBeVisible();
+  await preview.app.getByRole('button', { name: 'No' }).click();
   await preview.expectFrameShowsPage();
 });
