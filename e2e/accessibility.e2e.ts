@@ -2,6 +2,7 @@ import type { Frame } from '@playwright/test';
 
 import { axeViolations } from './axe';
 import { expect, test, type Preview } from './preview-fixture';
+import { textFaultsAtScale } from './text-layout';
 
 async function appFrame(preview: Preview): Promise<Frame> {
   const frame = await preview.page.getByTestId('app-frame').elementHandle();
@@ -26,7 +27,7 @@ const bigEnough = (size: string) => {
   return Number(width) >= 48 && Number(height) >= 48;
 };
 
-test('axe finds nothing on the device page and the app screens, every button is 48 dp, and the page behind the exit dialog is hidden', async ({
+test('axe finds nothing on the device page and the app screens, every button is 48 dp, text is whole at font scales 1 and 2, and the page behind the exit dialog is hidden', async ({
   preview,
 }) => {
   await preview.open('denied');
@@ -83,6 +84,9 @@ test('axe finds nothing on the device page and the app screens, every button is 
       sizes.filter((size) => !bigEnough(size)),
       name,
     ).toEqual([]);
+    for (const scale of [1, 2, 1]) {
+      expect(await textFaultsAtScale(app, scale), `${name} at font scale ${scale}`).toEqual([]);
+    }
   }
 
   await preview.page.getByTestId('web-view-set-up-stalls').uncheck();
