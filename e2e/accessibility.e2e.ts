@@ -41,7 +41,9 @@ test('axe finds nothing on the device page and the app screens, every button is 
     [
       'exit dialog',
       async () => {
-        await preview.pressBack();
+        await preview.app.getByRole('button', { name: 'Refresh page' }).focus();
+        // A phone's back key moves no focus: the panel's button is pressed without taking it.
+        await preview.page.getByTestId('press-back').dispatchEvent('click');
         await expect(preview.app.getByRole('heading', { name: 'Exit App' })).toBeVisible();
         // The page behind is out of reach: its one button is gone from the accessibility tree.
         await expect(preview.app.getByRole('button', { name: 'Refresh page' })).toHaveCount(0);
@@ -52,7 +54,8 @@ test('axe finds nothing on the device page and the app screens, every button is 
       'offline screen',
       async () => {
         await preview.app.getByRole('button', { name: 'No' }).click();
-        await expect(preview.app.getByRole('button', { name: 'Refresh page' })).toBeVisible();
+        // The focus is given back to where it was before the dialog.
+        await expect(preview.app.getByRole('button', { name: 'Refresh page' })).toBeFocused();
         await preview.page.getByTestId('network-select').selectOption('none');
         await expect(
           preview.app.locator('[aria-live="polite"]', {
