@@ -13,13 +13,13 @@ it('shows a spinner while starting, then the page under a top bar with one black
   home.pushService.initialize.mockReturnValue(pushStarted.promise);
   renderHome(home);
   await settleAll();
-  expect(screen.getByTestId('starting-screen')).toBeTruthy();
-  expect(screen.queryByTestId('top-bar')).toBeNull();
+  expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Refresh page' })).toBeNull();
 
   await act(async () => pushStarted.resolve());
   await settleAll();
-  expect(screen.queryByTestId('starting-screen')).toBeNull();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
+  expect(screen.queryByRole('progressbar', { name: 'Starting' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
   expect(screen.queryByText(/./)).toBeNull(); // no title
 });
@@ -46,10 +46,10 @@ it('asks "Are you sure you want to exit?" on back from the first page and closes
   await act(async () => {
     closing = backButton.press();
   });
-  expect(screen.getByText('Exit App')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Exit App' })).toBeTruthy();
   expect(screen.getByText('Are you sure you want to exit?')).toBeTruthy();
-  expect(screen.getByText('No')).toBeTruthy();
-  fireEvent.press(screen.getByText('Yes'));
+  expect(screen.getByRole('button', { name: 'No' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
   expect(await closing).toBe(true);
 });
 
@@ -59,16 +59,16 @@ it('shows the offline screen without intercepting back, and its Retry checks aga
   const { backButton } = renderHome(home);
   await settleAll();
 
-  expect(screen.getByText('No Internet Connection')).toBeTruthy();
-  expect(screen.queryByTestId('top-bar')).toBeNull(); // covered, not reachable
+  expect(screen.getByRole('heading', { name: 'No Internet Connection' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Refresh page' })).toBeNull(); // covered, not reachable
   expect(screen.getByText('Please check your connection and try again')).toBeTruthy();
   expect(await backButton.press()).toBe(true);
   expect(screen.queryByText('Exit App')).toBeNull();
 
   home.connectivity.current = 'wifi';
-  fireEvent.press(screen.getByText('Retry'));
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await settleAll();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
   expect(home.webView.controllers).toHaveLength(2);
 });
 
@@ -77,11 +77,11 @@ it('offers a Retry after a failed start', async () => {
   home.pushService.initialize.mockRejectedValueOnce(new Error('no permission service'));
   renderHome(home);
   await settleAll();
-  expect(screen.getByTestId('start-failed-screen')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Could not start' })).toBeTruthy();
 
-  fireEvent.press(screen.getByText('Retry'));
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await settleAll();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
 });
 
 it('shows the web view that takes the place of one whose renderer died', async () => {
@@ -93,7 +93,7 @@ it('shows the web view that takes the place of one whose renderer died', async (
   await settleAll();
   expect(screen.queryByTestId('web-view-1')).toBeNull();
   expect(screen.getByTestId('web-view-2')).toBeTruthy();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
 });
 
 it('keeps one state, one web view and one set of listeners when the root mounts again', async () => {
