@@ -19,6 +19,8 @@ interface ScreenCase {
   /** Every button a screen reader reaches, in order: nothing behind the screen is among them. */
   buttons: string[];
   headings: string[];
+  /** The app's own images, the toolkit's included: no icon font draws any of them. */
+  icons: number;
   /** Said by the screen reader as it appears. */
   announced: boolean;
 }
@@ -29,6 +31,7 @@ const SCREENS: ScreenCase[] = [
     show: async () => void renderHome(),
     buttons: ['Refresh page'],
     headings: [],
+    icons: 1,
     announced: false,
   },
   {
@@ -40,6 +43,7 @@ const SCREENS: ScreenCase[] = [
     },
     buttons: ['Retry'],
     headings: ['No Internet Connection'],
+    icons: 2,
     announced: true,
   },
   {
@@ -51,6 +55,7 @@ const SCREENS: ScreenCase[] = [
     },
     buttons: ['Retry'],
     headings: ['Could not start'],
+    icons: 1,
     announced: true,
   },
   {
@@ -62,6 +67,7 @@ const SCREENS: ScreenCase[] = [
     },
     buttons: ['No', 'Yes'],
     headings: ['Exit App'],
+    icons: 0,
     // The toolkit's dialog is a polite live region of its own.
     announced: true,
   },
@@ -91,6 +97,14 @@ function isTouchTargetSized(element: ReactTestInstance): boolean {
   });
 }
 
+/** Hidden by a view around it, not by its own image component. */
+function underHiddenView(image: ReactTestInstance): boolean {
+  for (let node = image.parent; node; node = node.parent) {
+    if (node.props.source === undefined && node.props['aria-hidden'] === true) return true;
+  }
+  return false;
+}
+
 function inPoliteLiveRegion(element: ReactTestInstance): boolean {
   for (let node: ReactTestInstance | null = element; node; node = node.parent) {
     if (node.props['aria-live'] === 'polite' || node.props.accessibilityLiveRegion === 'polite')
@@ -99,7 +113,7 @@ function inPoliteLiveRegion(element: ReactTestInstance): boolean {
   return false;
 }
 
-describe.each(SCREENS)('the $screen', ({ show, buttons, headings, announced }) => {
+describe.each(SCREENS)('the $screen', ({ show, buttons, headings, icons, announced }) => {
   beforeEach(async () => {
     await show();
     await act(settle);
@@ -118,7 +132,12 @@ describe.each(SCREENS)('the $screen', ({ show, buttons, headings, announced }) =
 
   it('marks its headings and hides its icons from screen readers', () => {
     expect(screen.queryAllByRole('heading').map(nameOf)).toEqual(headings);
-    const images = screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'Image');
+    const images: ReactTestInstance[] = screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) => node.type === 'Image',
+    );
+    // Only what the screen shows: the covered page under a screen is hidden as a whole.
+    const shown = images.filter((image) => !underHiddenView(image));
+    expect(shown).toHaveLength(icons);
     for (const image of images) expect(isHiddenFromAccessibility(image)).toBe(true);
   });
 

@@ -10,7 +10,7 @@ export interface NoInternetScreenProps {
 export function NoInternetScreen({ onRetry }: NoInternetScreenProps) {
   return (
     <NoticeScreen
-      symbol={<AppIcon name="wifi-off" size={80} color="#BDBDBD" testID="no-internet-symbol" />}
+      symbol={<AppIcon name="wifi-off" size={80} color="#BDBDBD" />}
       {...NO_INTERNET}
       onRetry={onRetry}
       testID="no-internet-screen"
