@@ -18,7 +18,14 @@ export interface ExitDialogProps {
 export function ExitDialog({ visible, onAnswer }: ExitDialogProps) {
   const dismiss = () => onAnswer(null);
   return (
-    <Modal visible={visible} transparent onRequestClose={dismiss} statusBarTranslucent>
+    // Edge to edge like the app: the scrim covers the system bars too.
+    <Modal
+      visible={visible}
+      transparent
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <Portal.Host>
         <Dialog visible onDismiss={dismiss} testID="exit-dialog">
           <Dialog.Title role="heading">{EXIT_DIALOG.title}</Dialog.Title>
