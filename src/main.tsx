@@ -8,7 +8,7 @@ import { HomePage } from './home/home-page';
 import { errorText } from './lib/error-text';
 import { HomePageState } from './home/home-state';
 import type { Platform } from './platform/platform';
-import { appTheme } from './theme';
+import { appTheme, paperSettings } from './theme';
 
 export type RunApp = (root: React.ReactElement) => void;
 
@@ -53,7 +53,7 @@ export function MyApp({ platform, home }: MyAppProps) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <HomePage state={home} platform={platform} />
       </PaperProvider>
     </SafeAreaProvider>

@@ -8,6 +8,7 @@ import {
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { SEED_COLOUR, THEME_ANIMATION_MS } from './config/app-settings';
+import { AppIcon } from './widgets/app-icon';
 
 /** The Material Design 3 light theme generated from one seed colour. */
 export function themeFromSeed(seedHex: string): MD3Theme {
@@ -65,3 +66,12 @@ export function themeFromSeed(seedHex: string): MD3Theme {
 }
 
 export const appTheme = themeFromSeed(SEED_COLOUR);
+
+/** The toolkit draws its icons with the app's images: no icon font ships with the app. */
+export const paperSettings = { icon: AppIcon };
+
+/** Android's smallest touch target, in dp: every control of the app is at least this big. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** Makes a toolkit button's visible area the size of a touch target, whatever its label. */
+export const touchTargetStyle = { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET };

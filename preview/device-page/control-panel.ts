@@ -102,17 +102,20 @@ export class ControlPanel {
   /** The url the composer last filled in; one the user wrote stays. */
   private _filledUrl = '';
   private readonly _shadeCount = el('span', { 'data-testid': 'shade-count' });
-  private readonly _openedUrlList = el('ul', { class: 'list', 'data-testid': 'opened-urls' });
-  private readonly _registrationList = el('ul', { class: 'list', 'data-testid': 'registrations' });
-  private readonly _serverPushList = el('ul', { class: 'list', 'data-testid': 'server-pushes' });
+  private readonly _openedUrlList = scrollingList('opened-urls');
+  private readonly _registrationList = scrollingList('registrations');
+  private readonly _serverPushList = scrollingList('server-pushes');
   private readonly _engineNetwork = el('div', { class: 'row value' });
-  private readonly _engineList = el('ul', { class: 'list', 'data-testid': 'engine-state' });
-  private readonly _downloadList = el('ul', { class: 'list', 'data-testid': 'downloads' });
-  private readonly _shareList = el('ul', { class: 'list', 'data-testid': 'shares' });
+  private readonly _engineList = scrollingList('engine-state');
+  private readonly _downloadList = scrollingList('downloads');
+  private readonly _shareList = scrollingList('shares');
+  // Focusable, so that the keyboard can scroll it; role "log" is a polite live region.
   private readonly _log = el('pre', {
     class: 'log',
     'data-testid': 'log-pane',
-    'aria-live': 'polite',
+    role: 'log',
+    'aria-label': 'App log',
+    tabindex: '0',
   });
   /** Counts the app's runs, so that a reply to an earlier run is not shown. */
   private _run = 0;
@@ -453,6 +456,11 @@ function section(title: string, children: Node[], wide = false): HTMLElement {
     el('h2', {}, title),
     ...children,
   );
+}
+
+/** A list that scrolls once it is long: focusable, so that the keyboard can scroll it too. */
+function scrollingList(testId: string): HTMLUListElement {
+  return el('ul', { class: 'list', 'data-testid': testId, tabindex: '0' });
 }
 
 function labelled(text: string, control: HTMLElement): HTMLElement {

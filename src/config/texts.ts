@@ -16,3 +16,9 @@ export const START_FAILED = {
   message: 'Something went wrong while the app was starting.',
   retry: 'Retry',
 } as const;
+
+/** What screen readers say for the top bar's controls, which show no text. */
+export const TOP_BAR = {
+  refresh: 'Refresh page',
+  busy: 'Loading page',
+} as const;

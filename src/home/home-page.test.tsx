@@ -1,36 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeBackButton } from '../platform/back-button/fake-back-button';
 import { fakePushMessage } from '../platform/push-messaging/fake-push-messaging';
-import type { FakeWebViewController } from '../platform/web-view/fake-web-view';
-import type { WebViewViewProps } from '../platform/web-view/web-view';
-import { HomePage } from './home-page';
 import { ORIGIN, deferred, homeFixture } from './testing/home-fixture';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
-/** Draws which web view is on show. */
-function ShownWebView({ controller }: WebViewViewProps) {
-  return <View testID={`web-view-${(controller as FakeWebViewController).id}`} />;
-}
-
-function renderHome(home = homeFixture(), backButton = new FakeBackButton()) {
-  const webView = { createController: home.webView.createController, View: ShownWebView };
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HomePage state={home.state} platform={{ webView, backButton }} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { home, backButton, view };
-}
+import { renderHome } from './testing/render-home';
 
 const settleAll = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -40,14 +13,14 @@ it('shows a spinner while starting, then the page under a top bar with one black
   home.pushService.initialize.mockReturnValue(pushStarted.promise);
   renderHome(home);
   await settleAll();
-  expect(screen.getByTestId('starting-screen')).toBeTruthy();
-  expect(screen.queryByTestId('top-bar')).toBeNull();
+  expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Refresh page' })).toBeNull();
 
   await act(async () => pushStarted.resolve());
   await settleAll();
-  expect(screen.queryByTestId('starting-screen')).toBeNull();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
-  expect(screen.getByLabelText('Refresh')).toBeTruthy();
+  expect(screen.queryByRole('progressbar', { name: 'Starting' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
   expect(screen.queryByText(/./)).toBeNull(); // no title
 });
 
@@ -57,11 +30,12 @@ it('shows the busy bar only while a refresh hands its reload to the web view', a
   const reload = deferred();
   jest.spyOn(home.webView.controllers[0]!, 'reload').mockReturnValue(reload.promise);
 
-  expect(screen.queryByTestId('busy-bar')).toBeNull();
-  fireEvent.press(screen.getByTestId('refresh-button'));
-  expect(screen.getByTestId('busy-bar')).toBeTruthy();
+  const busyBar = () => screen.queryByRole('progressbar', { name: 'Loading page' });
+  expect(busyBar()).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh page' }));
+  expect(busyBar()).toBeTruthy();
   await act(async () => reload.resolve());
-  expect(screen.queryByTestId('busy-bar')).toBeNull();
+  expect(busyBar()).toBeNull();
 });
 
 it('asks "Are you sure you want to exit?" on back from the first page and closes on "Yes"', async () => {
@@ -72,10 +46,10 @@ it('asks "Are you sure you want to exit?" on back from the first page and closes
   await act(async () => {
     closing = backButton.press();
   });
-  expect(screen.getByText('Exit App')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Exit App' })).toBeTruthy();
   expect(screen.getByText('Are you sure you want to exit?')).toBeTruthy();
-  expect(screen.getByText('No')).toBeTruthy();
-  fireEvent.press(screen.getByText('Yes'));
+  expect(screen.getByRole('button', { name: 'No' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
   expect(await closing).toBe(true);
 });
 
@@ -85,16 +59,16 @@ it('shows the offline screen without intercepting back, and its Retry checks aga
   const { backButton } = renderHome(home);
   await settleAll();
 
-  expect(screen.getByText('No Internet Connection')).toBeTruthy();
-  expect(screen.queryByTestId('top-bar')).toBeNull(); // covered, not reachable
+  expect(screen.getByRole('heading', { name: 'No Internet Connection' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Refresh page' })).toBeNull(); // covered, not reachable
   expect(screen.getByText('Please check your connection and try again')).toBeTruthy();
   expect(await backButton.press()).toBe(true);
   expect(screen.queryByText('Exit App')).toBeNull();
 
   home.connectivity.current = 'wifi';
-  fireEvent.press(screen.getByText('Retry'));
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await settleAll();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
   expect(home.webView.controllers).toHaveLength(2);
 });
 
@@ -103,11 +77,11 @@ it('offers a Retry after a failed start', async () => {
   home.pushService.initialize.mockRejectedValueOnce(new Error('no permission service'));
   renderHome(home);
   await settleAll();
-  expect(screen.getByTestId('start-failed-screen')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Could not start' })).toBeTruthy();
 
-  fireEvent.press(screen.getByText('Retry'));
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await settleAll();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
 });
 
 it('shows the web view that takes the place of one whose renderer died', async () => {
@@ -119,7 +93,7 @@ it('shows the web view that takes the place of one whose renderer died', async (
   await settleAll();
   expect(screen.queryByTestId('web-view-1')).toBeNull();
   expect(screen.getByTestId('web-view-2')).toBeTruthy();
-  expect(screen.getByTestId('top-bar')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Refresh page' })).toBeTruthy();
 });
 
 it('keeps one state, one web view and one set of listeners when the root mounts again', async () => {

@@ -36,28 +36,34 @@ export function HomePage({ state, platform }: HomePageProps) {
 
   return (
     <View style={styles.root}>
-      {/* Stays mounted under the other screens, so a page and its history outlive going offline. */}
-      {service?.controller && (
-        <WebContent
-          service={service}
-          WebView={platform.webView.View}
-          onRefresh={() => state.refresh()}
-          covered={!showsWebContent}
-        />
-      )}
-      {!showsWebContent && (
-        <SafeAreaView style={styles.cover}>
-          {display === 'offline' ? (
-            <NoInternetScreen onRetry={() => state._retryConnection()} />
-          ) : display === 'startFailed' ? (
-            <StartFailedScreen onRetry={() => state.retryStart()} />
-          ) : (
-            <View style={styles.centered} testID="starting-screen">
-              <ActivityIndicator size="large" accessibilityLabel="Starting" />
-            </View>
+      {/* The dialog is a window of its own; the page behind it is out of screen readers' reach. */}
+      <View style={styles.root} aria-hidden={state.isExitDialogOpen}>
+        {/* Stays mounted under the other screens, so a page and its history outlive going offline. */}
+        {service?.controller && (
+          <WebContent
+            service={service}
+            WebView={platform.webView.View}
+            onRefresh={() => state.refresh()}
+            covered={!showsWebContent}
+          />
+        )}
+        {/* Always there, so that screen readers announce each screen that appears in it. */}
+        <View style={styles.announced} aria-live="polite" pointerEvents="box-none">
+          {!showsWebContent && (
+            <SafeAreaView style={styles.cover}>
+              {display === 'offline' ? (
+                <NoInternetScreen onRetry={() => state._retryConnection()} />
+              ) : display === 'startFailed' ? (
+                <StartFailedScreen onRetry={() => state.retryStart()} />
+              ) : (
+                <View style={styles.centered} testID="starting-screen">
+                  <ActivityIndicator size="large" accessibilityLabel="Starting" />
+                </View>
+              )}
+            </SafeAreaView>
           )}
-        </SafeAreaView>
-      )}
+        </View>
+      </View>
       <ExitDialog
         visible={state.isExitDialogOpen}
         onAnswer={(result) => state.answerExitDialog(result)}
@@ -69,6 +75,7 @@ export function HomePage({ state, platform }: HomePageProps) {
 const styles = StyleSheet.create({
   // White shows under the transparent status bar and under the navigation bar.
   root: { flex: 1, backgroundColor: 'white' },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
+  announced: StyleSheet.absoluteFill,
+  cover: { flex: 1, backgroundColor: 'white' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

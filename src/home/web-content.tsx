@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TOP_BAR } from '../config/texts';
 import type { ObservableFlag } from '../lib/observable-flag';
 import type { WebViewPlatform } from '../platform/web-view/web-view';
 import type { WebViewService } from '../services/webview-service';
+import { MIN_TOUCH_TARGET } from '../theme';
 
 export interface WebContentProps {
   service: WebViewService;
@@ -21,18 +23,18 @@ export function WebContent({ service, WebView, onRefresh, covered }: WebContentP
   // A renderer that died is replaced by a new web view without any change of the screen.
   const controller = useSyncExternalStore(service.subscribeController, () => service.controller);
   return (
-    <View
-      style={styles.screen}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={covered}
-    >
+    // aria-hidden is importantForAccessibility="no-hide-descendants" on Android and
+    // aria-hidden on the web, where the two Android props mean nothing.
+    <View style={styles.screen} aria-hidden={covered}>
       <Appbar.Header style={styles.topBar} statusBarHeight={insets.top} testID="top-bar">
-        <Appbar.Content title="" />
         <Appbar.Action
           icon="refresh"
           color="black"
           onPress={onRefresh}
-          accessibilityLabel="Refresh"
+          // Out of the keyboard's reach while covered, as it is out of the screen reader's.
+          disabled={covered}
+          accessibilityLabel={TOP_BAR.refresh}
+          style={styles.action}
           testID="refresh-button"
         />
       </Appbar.Header>
@@ -42,7 +44,7 @@ export function WebContent({ service, WebView, onRefresh, covered }: WebContentP
           { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right },
         ]}
       >
-        {controller && <WebView controller={controller} />}
+        {controller && <WebView controller={controller} covered={covered} />}
         <BusyBar flag={service.isLoading} />
       </View>
     </View>
@@ -56,12 +58,20 @@ function BusyBar({ flag }: { flag: ObservableFlag }) {
     () => flag.value,
   );
   if (!busy) return null;
-  return <ProgressBar indeterminate style={styles.busyBar} testID="busy-bar" />;
+  return (
+    <ProgressBar
+      indeterminate
+      accessibilityLabel={TOP_BAR.busy}
+      style={styles.busyBar}
+      testID="busy-bar"
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { backgroundColor: 'white' },
+  topBar: { backgroundColor: 'white', justifyContent: 'flex-end' },
+  action: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
   pageArea: { flex: 1 },
   busyBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -28,5 +28,10 @@ describe('the Android bundle', () => {
     expect(bundle).toMatch(/\.hbc$/);
     const bytes = readFileSync(path.join(outputDir, bundle));
     expect(bytes.subarray(0, HERMES_MAGIC.length)).toEqual(HERMES_MAGIC);
+
+    // The toolkit's icon font lookup resolves to nothing: the app's icons are its own images.
+    const assets: { ext: string }[] = metadata.fileMetadata.android.assets;
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.map(({ ext }) => ext).filter((ext) => ext !== 'png')).toEqual([]);
   });
 });

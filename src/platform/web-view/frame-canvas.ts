@@ -123,8 +123,10 @@ function sendKey(
   type: 'keyDown' | 'keyUp',
   send: (input: WebViewInput) => void,
 ): void {
-  // Copy and paste stay with the device page; everything else belongs to the page.
+  // Copy and paste stay with the device page; so does Tab, which moves the focus on from the
+  // web view: else a keyboard that came in could never leave. Everything else belongs to the page.
   if ((event.ctrlKey || event.metaKey) && ['c', 'v', 'x'].includes(event.key.toLowerCase())) return;
+  if (event.key === 'Tab') return;
   event.preventDefault();
   const modifiers =
     (event.altKey ? 1 : 0) |

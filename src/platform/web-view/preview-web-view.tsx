@@ -149,7 +149,7 @@ export function createPreviewWebView(bridge: BridgePeer): WebViewPlatform {
 }
 
 /** Draws the page's frames and sends the pointer, wheel and keys on the canvas to the page. */
-function PreviewWebViewView({ controller }: WebViewViewProps) {
+function PreviewWebViewView({ controller, covered = false }: WebViewViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -158,7 +158,12 @@ function PreviewWebViewView({ controller }: WebViewViewProps) {
   }, [controller]);
   return (
     <View style={styles.area}>
-      <canvas ref={canvasRef} tabIndex={0} data-testid="web-view-canvas" style={canvasStyle} />
+      <canvas
+        ref={canvasRef}
+        tabIndex={covered ? -1 : 0}
+        data-testid="web-view-canvas"
+        style={canvasStyle}
+      />
     </View>
   );
 }

@@ -78,6 +78,11 @@ export interface WebViewController {
 
 export interface WebViewViewProps {
   controller: WebViewController;
+  /**
+   * Another screen lies over the view. Screen readers skip it through its hidden parent; the
+   * preview's canvas, which takes keys, also leaves the keyboard's tab order.
+   */
+  covered?: boolean;
 }
 
 /** Settings a web view is made with, which stay for its life. */
