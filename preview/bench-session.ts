@@ -43,11 +43,11 @@ export interface BenchHost {
 /** The demo site and a preview host showing it, with notifications allowed. */
 export async function startBenchHost(): Promise<BenchHost> {
   const chromiumPath = findChromium();
-  // A build and a build cache of its own, with its own site compiled in: benches may run at once.
+  // A build and a build cache of its own: benches may run at once.
   const runFolder = await makeRunFolder();
   const webBuildDir = join(runFolder, 'web');
   const site = await startDemoSite({ port: 0 });
-  await buildWebApp(site.origin, webBuildDir, join(runFolder, 'build-temp'));
+  await buildWebApp(webBuildDir, { tempDir: join(runFolder, 'build-temp') });
   const host = await startPreviewHost({
     port: 0,
     webBuildDir,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { startDemoSite, type DemoSite } from './demo-site/demo-site';
 import { rebuildWebApp } from './host/build-web-app';
+import { BuildProgress } from './host/build-progress';
 import { parseCliOptions, USAGE } from './host/cli-options';
 import { findChromium } from './host/find-chromium';
 import { hasDisplay, openBrowserWindow } from './host/open-browser';
@@ -49,16 +50,23 @@ async function run(): Promise<void> {
   const siteOrigin = options.site ?? site!.origin;
   console.log(site ? `Preview: demo site at ${siteOrigin}/` : `Preview: showing ${siteOrigin}`);
 
+  // The device page opens at once; its phone frame shows the build's progress until the app is in.
   console.log('Preview: building the app for the web…');
   const started = Date.now();
-  await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
-  console.log(`Preview: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const buildProgress = new BuildProgress();
+  const built = rebuildWebApp(webBuildDir, {
+    tempDir: buildTempDir,
+    onOutput: (text) => buildProgress.addOutput(text),
+  });
+  // Awaited below, once the device page is up; a failure before then is not unhandled.
+  built.catch(() => buildProgress.finish('failed'));
 
   const demoSite = site;
   host = await startPreviewHost({
     port: options.port,
     webBuildDir,
     siteOrigin,
+    buildProgress,
     chromiumPath,
     quiet: !options.verbose,
     ...(demoSite && {
@@ -71,21 +79,30 @@ async function run(): Promise<void> {
   console.log(`Preview: the device page is at ${host.url}`);
   if (options.open && hasDisplay()) openBrowserWindow(chromiumPath, host.url);
 
-  // A change of the app's sources rebuilds it and starts it afresh; a failed build keeps the last.
+  await built;
+  buildProgress.finish('ready');
+  console.log(`Preview: built in ${seconds(started)}`);
+
+  // A change of the app's sources rebuilds it with Metro's cache (only what changed is
+  // transformed again) and starts it afresh; a failed build keeps the last.
   const running = host;
   let building: Promise<void> = Promise.resolve();
-  stopWatching = watchAppSources(() => {
+  stopWatching = watchAppSources(({ configChanged, since }) => {
     building = building.then(async () => {
       console.log('Preview: the app changed, building it again…');
       try {
-        await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
+        await rebuildWebApp(webBuildDir, { tempDir: buildTempDir, clear: configChanged });
         await running.restartApp();
-        console.log('Preview: rebuilt; the app started afresh');
+        console.log(`Preview: rebuilt in ${seconds(since)}; the app started afresh`);
       } catch (error) {
         console.log(`Preview: ${errorText(error)}`);
       }
     });
   });
+}
+
+function seconds(since: number): string {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
 
 /**

@@ -6,19 +6,22 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
+import { BuildProgress } from './build-progress';
 import { findChromium } from './find-chromium';
 import { startPreviewHost, type PreviewHost } from './preview-host';
 
 jest.setTimeout(30_000);
 
 let host: PreviewHost;
+const buildProgress = new BuildProgress();
 beforeAll(async () => {
   const webBuildDir = mkdtempSync(join(tmpdir(), 'web-build-'));
-  writeFileSync(join(webBuildDir, 'index.html'), '<p>app</p>');
+  writeFileSync(join(webBuildDir, 'index.html'), '<html><head></head><body>app</body></html>');
   host = await startPreviewHost({
     port: 0,
     webBuildDir,
     siteOrigin: 'http://127.0.0.1:1',
+    buildProgress,
     chromiumPath: findChromium(),
     print: () => {},
   });
@@ -40,6 +43,22 @@ function opens(url: string, headers: Record<string, string>): Promise<boolean> {
 }
 
 describe('the preview host', () => {
+  it('shows the build in the phone frame until the app is built, then the app with its site', async () => {
+    buildProgress.addOutput('Starting Metro Bundler\n');
+    const building = await (await fetch(`${origin()}/app/?run=1`)).text();
+    expect(building).toContain('Building the app for the web…');
+    await expect((await fetch(`${origin()}/app/build-status`)).json()).resolves.toEqual({
+      state: 'building',
+      seconds: expect.any(Number),
+      lines: ['Starting Metro Bundler'],
+    });
+
+    buildProgress.finish('ready');
+    await expect((await fetch(`${origin()}/app/?run=2`)).text()).resolves.toBe(
+      '<html><head>\n    <meta name="gaintide-site-origin" content="http://127.0.0.1:1" /></head><body>app</body></html>',
+    );
+  });
+
   it('lets only its own pages open the bridge', async () => {
     await expect(opens(bridgeUrl('device'), { Origin: origin() })).resolves.toBe(true);
     await expect(opens(bridgeUrl('device'), { Origin: 'http://evil.example' })).resolves.toBe(

@@ -16,6 +16,8 @@ import {
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { AppRun } from './app-run';
+import { appPage } from './app-page';
+import { BUILD_PROGRESS_PAGE, BUILD_STATUS_PATH, type BuildProgress } from './build-progress';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
@@ -26,7 +28,7 @@ import { FilePicker } from './file-picker';
 import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
 import { pushText } from './push-text';
-import { readStaticFile } from './static-files';
+import { readStaticFile, type StaticFile } from './static-files';
 import { isRoutineAppLine } from './terminal-lines';
 import { WebViewEngine } from './web-view-engine/web-view-engine';
 
@@ -35,8 +37,10 @@ export interface PreviewHostOptions {
   port: number;
   /** The app's web build (`expo export --platform web`). */
   webBuildDir: string;
-  /** The site the build was made for, shown on the panel. */
+  /** The site the app shows, given to it in its page and shown on the panel. */
   siteOrigin: string;
+  /** The web build while it is being made: until it is ready the phone frame shows its progress. */
+  buildProgress?: BuildProgress;
   chromiumPath: string;
   /** The registrations the site's API received, when the site is the demo site. */
   registrations?: () => readonly RegistrationRecord[];
@@ -248,6 +252,12 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       await serveFcmEndpoint(request, response, fcm);
       return;
     }
+    if (path === BUILD_STATUS_PATH && options.buildProgress) {
+      response
+        .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+        .end(JSON.stringify(options.buildProgress.status()));
+      return;
+    }
     if (path.startsWith(DOWNLOADS_PATH)) {
       const downloaded = await downloadedFiles.answer(path.slice(DOWNLOADS_PATH.length));
       if (downloaded) response.writeHead(200, downloaded.headers).end(downloaded.body);
@@ -262,7 +272,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
           : path === '/device-page.css' || path === '/favicon.svg'
             ? await readStaticFile(DEVICE_PAGE_DIR, path)
             : path === '/app/'
-              ? await readStaticFile(options.webBuildDir, '/index.html')
+              ? await readAppPage(options)
               : await readStaticFile(options.webBuildDir, path);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -334,6 +344,19 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       await engine.close();
     },
   };
+}
+
+/** The app's page with its site, or the build's progress while there is no app yet. */
+async function readAppPage({
+  webBuildDir,
+  siteOrigin,
+  buildProgress,
+}: PreviewHostOptions): Promise<StaticFile | null> {
+  if (buildProgress && !buildProgress.ready) {
+    return { body: Buffer.from(BUILD_PROGRESS_PAGE), contentType: 'text/html; charset=utf-8' };
+  }
+  const file = await readStaticFile(webBuildDir, '/index.html');
+  return file && { ...file, body: Buffer.from(appPage(file.body.toString(), siteOrigin)) };
 }
 
 function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {

@@ -1,5 +1,6 @@
 import { createPreviewBackButton } from './back-button/preview-back-button';
 import { readBuildSettings } from './build-settings/build-settings';
+import { previewSiteOrigin } from './build-settings/preview-site-origin';
 import { createPreviewConnectivity } from './connectivity/preview-connectivity';
 import { createPreviewHostChannels } from './host-channel/preview-host-channels';
 import { createPreviewHttp } from './http/preview-http';
@@ -37,6 +38,6 @@ export function createPlatform(): Platform {
     http: createPreviewHttp(bridge),
     hostChannels: createPreviewHostChannels(bridge),
     storage: createPreviewStorage(bridge),
-    buildSettings: readBuildSettings(),
+    buildSettings: readBuildSettings(previewSiteOrigin()),
   };
 }
