@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { appPage } from './app-page';
 import { SITE_ORIGIN_META } from '../../src/platform/preview-bridge/protocol';

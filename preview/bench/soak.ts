@@ -4,7 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { BenchHostAnswer, BenchHostAnswers, BenchHostRequest } from './bench-host';
+import type { BenchHostAnswer, BenchHostAnswers, BenchHostRequest } from './host';
 import {
   browsersOf,
   growthPerMinute,
@@ -12,14 +12,14 @@ import {
   renderersOf,
   residentMemory,
   type MemorySample,
-} from './bench-memory';
+} from './memory';
 import {
   openDevicePage,
   pointAtWebView,
   pushCostsPerBatch,
   scrollFrameRate,
   type DevicePage,
-} from './bench-session';
+} from './session';
 
 const SAMPLE_EVERY_S = 30;
 const SETTLED_AFTER_S = 120;
@@ -157,7 +157,7 @@ async function memoryReader(
   };
 }
 
-/** preview/bench-host.ts in a child process, asked one thing at a time. */
+/** preview/bench/host.ts in a child process, asked one thing at a time. */
 class BenchHostProcess {
   private readonly _child: ChildProcess;
   private _asking: Promise<unknown> = Promise.resolve();
@@ -165,7 +165,7 @@ class BenchHostProcess {
 
   constructor() {
     // It inherits this process's environment, which npm start's host has too.
-    this._child = fork(join(__dirname, 'bench-host.ts'), [], {
+    this._child = fork(join(__dirname, 'host.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

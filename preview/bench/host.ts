@@ -1,8 +1,8 @@
 // The preview host of bench:preview --soak, in a process of its own as npm start runs it, so
 // that its memory is the host's alone and not the bench's browser driving besides. It answers
 // the bench over the fork's channel.
-import { lengthenEnginePage, startBenchHost } from './bench-session';
-import { errorText } from '../src/lib/error-text';
+import { lengthenEnginePage, startBenchHost } from './session';
+import { errorText } from '../../src/lib/error-text';
 
 export type BenchHostRequest = { ask: 'lengthen' } | { ask: 'memory' } | { ask: 'close' };
 export interface BenchHostAnswers {

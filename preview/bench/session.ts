@@ -4,13 +4,13 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
-import { startDemoSite } from './demo-site/demo-site';
-import { buildWebApp } from './host/build-web-app';
-import { findChromium } from './host/find-chromium';
-import { startPreviewHost, type PreviewHost } from './host/preview-host';
-import { makeRunFolder, removeRunFolder } from './host/run-folder';
-import { runsAsRoot } from './host/web-view-engine/web-view-engine';
-import { decodeFrameMessage } from '../src/platform/preview-bridge/frame-message';
+import { startDemoSite } from '../demo-site/demo-site';
+import { buildWebApp } from '../host/build-web-app';
+import { findChromium } from '../host/find-chromium';
+import { startPreviewHost, type PreviewHost } from '../host/preview-host';
+import { makeRunFolder, removeRunFolder } from '../host/run-folder';
+import { runsAsRoot } from '../host/web-view-engine/web-view-engine';
+import { decodeFrameMessage } from '../../src/platform/preview-bridge/frame-message';
 
 export const CANVAS = '[data-testid="web-view-canvas"]';
 

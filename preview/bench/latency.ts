@@ -2,7 +2,7 @@
 // the machine's load drifts into both alike.
 import type { JSHandle } from 'playwright-core';
 
-import { CANVAS, percentile, type BenchSession } from './bench-session';
+import { CANVAS, percentile, type BenchSession } from './session';
 
 // Past a wheel notch's glide (about 130 ms) and the engine's settling refresh 250 ms after the
 // last frame: a sample sent while the screencast restarts would wait for it, and the refresh's

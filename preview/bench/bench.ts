@@ -5,20 +5,20 @@
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
-import { SHADE_CAP } from './host/host-state';
+import { SHADE_CAP } from '../host/host-state';
 
-import { latencyLines, latencySamples } from './bench-latency';
+import { latencyLines, latencySamples } from './latency';
 import {
   framesSentPerSecond,
   openBenchSession,
   pushCostsPerBatch,
   scrollFrameRate,
   type BenchSession,
-} from './bench-session';
-import { soak } from './bench-soak';
-import { withSteadyMemory } from './steady-memory.mjs';
-import { machineLine } from '../scripts/bench-machine';
-import { errorText } from '../src/lib/error-text';
+} from './session';
+import { soak } from './soak';
+import { withSteadyMemory } from '../steady-memory.mjs';
+import { machineLine } from '../../scripts/bench-machine';
+import { errorText } from '../../src/lib/error-text';
 
 const SCROLL_SECONDS = 3;
 const LATENCY_PAIRS = 40;
