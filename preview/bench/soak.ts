@@ -18,6 +18,7 @@ import {
   pointAtWebView,
   pushCostsPerBatch,
   scrollFrameRate,
+  type BenchPorts,
   type DevicePage,
 } from './session';
 
@@ -40,8 +41,8 @@ interface Reading {
   devicePageHeap: number;
 }
 
-export async function soak(seconds: number, pixelRatio: number): Promise<void> {
-  const host = new BenchHostProcess();
+export async function soak(seconds: number, pixelRatio: number, ports: BenchPorts): Promise<void> {
+  const host = new BenchHostProcess(ports);
   let device: DevicePage | null = null;
   try {
     const { url, chromiumPath } = await host.ready;
@@ -163,9 +164,9 @@ class BenchHostProcess {
   private _asking: Promise<unknown> = Promise.resolve();
   readonly ready: Promise<{ url: string; chromiumPath: string }>;
 
-  constructor() {
+  constructor(ports: BenchPorts) {
     // It inherits this process's environment, which npm start's host has too.
-    this._child = fork(join(__dirname, 'host.ts'), [], {
+    this._child = fork(join(__dirname, 'host.ts'), [JSON.stringify(ports)], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

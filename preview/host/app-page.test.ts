@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { appPage } from './app-page';
 import { SITE_ORIGIN_META } from '../../src/platform/preview-bridge/protocol';
+import { fuzzParameters } from '../../src/testing/fuzz';
 
 /** The site origin as the app reads it from the page that a browser made of `html`. */
 function siteOriginIn(html: string): string | null | undefined {
@@ -34,7 +35,7 @@ describe('appPage', () => {
         expect(page.querySelectorAll('script').length).toBe(1);
         expect(page.querySelector('meta')!.getAttribute('content')).toBe(origin);
       }),
-      { seed: 3101, numRuns: 300 },
+      fuzzParameters(300),
     );
   });
 });
