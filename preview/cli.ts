@@ -2,10 +2,10 @@
 import { join } from 'node:path';
 
 import { startDemoSite, type DemoSite } from './demo-site/demo-site';
-import { rebuildWebApp } from './host/build-web-app';
 import { BuildProgress } from './host/build-progress';
 import { parseCliOptions, USAGE } from './host/cli-options';
 import { findChromium } from './host/find-chromium';
+import { MetroWebApp } from './host/metro-web-app';
 import { hasDisplay, openBrowserWindow } from './host/open-browser';
 import { checkPortFree } from './host/port-check';
 import { startPreviewHost, type PreviewHost } from './host/preview-host';
@@ -40,9 +40,16 @@ async function run(): Promise<void> {
   let site: DemoSite | null = null;
   let host: PreviewHost | null = null;
   let stopWatching = () => {};
+  // The device page's phone frame shows the first build's progress until the app is in.
+  const buildProgress = new BuildProgress();
+  const metro = await MetroWebApp.create({
+    outputDir: webBuildDir,
+    tempDir: buildTempDir,
+    onOutput: (text) => buildProgress.addOutput(text),
+  });
   onStopSignals(async () => {
     stopWatching();
-    await Promise.all([host?.close(), site?.close()]);
+    await Promise.all([host?.close(), site?.close(), metro.close()]);
     await removeRunFolder(runFolder);
   });
 
@@ -50,13 +57,12 @@ async function run(): Promise<void> {
   const siteOrigin = options.site ?? site!.origin;
   console.log(site ? `Preview: demo site at ${siteOrigin}/` : `Preview: showing ${siteOrigin}`);
 
-  // The device page opens at once; its phone frame shows the build's progress until the app is in.
   console.log('Preview: building the app for the web…');
   const started = Date.now();
-  const buildProgress = new BuildProgress();
-  const built = rebuildWebApp(webBuildDir, {
-    tempDir: buildTempDir,
-    onOutput: (text) => buildProgress.addOutput(text),
+  let metroStarted = false;
+  const built = metro.start().then(() => {
+    metroStarted = true;
+    return metro.build();
   });
   // Awaited below, once the device page is up; a failure before then is not unhandled.
   built.catch(() => buildProgress.finish('failed'));
@@ -67,6 +73,7 @@ async function run(): Promise<void> {
     webBuildDir,
     siteOrigin,
     buildProgress,
+    assetServer: metro.origin,
     chromiumPath,
     quiet: !options.verbose,
     ...(demoSite && {
@@ -79,19 +86,29 @@ async function run(): Promise<void> {
   console.log(`Preview: the device page is at ${host.url}`);
   if (options.open && hasDisplay()) openBrowserWindow(chromiumPath, host.url);
 
-  await built;
-  buildProgress.finish('ready');
-  console.log(`Preview: built in ${seconds(started)}`);
+  // A build that fails keeps the preview running: the next change of the sources builds again.
+  const firstBuild = built.then(
+    () => {
+      buildProgress.finish('ready');
+      console.log(`Preview: built in ${seconds(started)}`);
+    },
+    (error: unknown) => {
+      if (!metroStarted) throw error;
+      console.log(`Preview: ${errorText(error)}`);
+    },
+  );
 
-  // A change of the app's sources rebuilds it with Metro's cache (only what changed is
-  // transformed again) and starts it afresh; a failed build keeps the last.
+  // A change of the app's sources, from now on, rebuilds it once the build before it is done
+  // (Metro builds only what changed) and starts it afresh; a failed rebuild keeps the last build.
   const running = host;
-  let building: Promise<void> = Promise.resolve();
+  let building: Promise<unknown> = firstBuild.catch(() => {});
   stopWatching = watchAppSources(({ configChanged, since }) => {
     building = building.then(async () => {
       console.log('Preview: the app changed, building it again…');
       try {
-        await rebuildWebApp(webBuildDir, { tempDir: buildTempDir, clear: configChanged });
+        if (configChanged) await metro.restart();
+        await metro.build();
+        buildProgress.finish('ready');
         await running.restartApp();
         console.log(`Preview: rebuilt in ${seconds(since)}; the app started afresh`);
       } catch (error) {
@@ -99,6 +116,7 @@ async function run(): Promise<void> {
       }
     });
   });
+  await firstBuild;
 }
 
 function seconds(since: number): string {

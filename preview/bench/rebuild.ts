@@ -12,6 +12,9 @@ import { percentile } from './session';
 const EDITED = join(PROJECT_DIR, 'src', 'lib', 'error-text.ts');
 const EDITS = 3;
 const LINE_WAIT_MS = 300_000;
+// Node's recursive watch on Linux puts its watches on the folders below after it returns: an
+// edit straight after the build's line would go unseen. A person edits later than that anyway.
+const BEFORE_EDIT_MS = 2000;
 const BUILT = /^Preview: built in (\d+\.\d) s$/;
 const REBUILT = /^Preview: rebuilt in (\d+\.\d) s; the app started afresh$/;
 
@@ -62,6 +65,7 @@ export async function rebuildFigures({ port, sitePort }: BenchPorts): Promise<st
     // Each edit, and its undoing, is a change of one file's content.
     for (let edit = 1; edit <= EDITS; edit++) {
       for (const content of [`${original}// edit ${edit}\n`, original]) {
+        await new Promise((resolve) => setTimeout(resolve, BEFORE_EDIT_MS));
         const from = lines.length;
         await writeFile(EDITED, content);
         rebuilds.push(await seconds(REBUILT, from));

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const PROJECT_DIR = join(__dirname, '..', '..');
@@ -12,8 +12,6 @@ export interface WebBuildOptions {
    * the build: after a change of the config it would keep the old one.
    */
   clear?: boolean;
-  /** Each chunk of the build's output as it comes. */
-  onOutput?: (text: string) => void;
 }
 
 /**
@@ -23,7 +21,7 @@ export interface WebBuildOptions {
  */
 export async function buildWebApp(
   outputDir: string,
-  { tempDir, clear = false, onOutput }: WebBuildOptions = {},
+  { tempDir, clear = false }: WebBuildOptions = {},
 ): Promise<void> {
   if (tempDir) await mkdir(tempDir, { recursive: true });
   const output: string[] = [];
@@ -41,17 +39,11 @@ export async function buildWebApp(
       ],
       {
         cwd: PROJECT_DIR,
-        env: {
-          ...withoutSiteOrigin(process.env),
-          ...(tempDir && { TMPDIR: tempDir }),
-          GAINTIDE_PREVIEW: '1',
-          CI: '1',
-        },
+        env: { ...previewBuildEnv(tempDir), CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
     const keep = (chunk: Buffer) => {
-      onOutput?.(chunk.toString());
       output.push(chunk.toString());
       if (output.length > 200) output.shift();
     };
@@ -67,16 +59,11 @@ export async function buildWebApp(
   }
 }
 
-/** Builds next to `outputDir` and swaps the result in, so the old build serves until then. */
-export async function rebuildWebApp(outputDir: string, options?: WebBuildOptions): Promise<void> {
-  const next = `${outputDir}-next`;
-  await buildWebApp(next, options);
-  await rm(outputDir, { recursive: true, force: true });
-  await rename(next, outputDir);
-}
-
-// An Android site in the shell's environment is no concern of the preview's build.
-function withoutSiteOrigin(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const { GAINTIDE_SITE_ORIGIN: _ignored, ...rest } = env;
-  return rest;
+/**
+ * The environment of the preview's builds: the preview's app config, Metro's cache in `tempDir`
+ * when given, and no site (an Android site in the shell's environment is no concern of theirs).
+ */
+export function previewBuildEnv(tempDir?: string): NodeJS.ProcessEnv {
+  const { GAINTIDE_SITE_ORIGIN: _ignored, ...env } = process.env;
+  return { ...env, ...(tempDir && { TMPDIR: tempDir }), GAINTIDE_PREVIEW: '1' };
 }

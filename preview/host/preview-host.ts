@@ -41,6 +41,8 @@ export interface PreviewHostOptions {
   siteOrigin: string;
   /** The web build while it is being made: until it is ready the phone frame shows its progress. */
   buildProgress?: BuildProgress;
+  /** The server of the app's assets ("/assets/…": fonts, images), when not the build folder. */
+  assetServer?: string;
   chromiumPath: string;
   /** The registrations the site's API received, when the site is the demo site. */
   registrations?: () => readonly RegistrationRecord[];
@@ -77,6 +79,7 @@ const FRAMED_BY_OWN_PAGES = {
   'X-Frame-Options': 'SAMEORIGIN',
 };
 const ENGINE_STATE_INTERVAL_MS = 1000;
+const ASSETS_PATH = '/assets/';
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   const print = options.print ?? ((line: string) => console.log(line));
@@ -258,6 +261,10 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
         .end(JSON.stringify(options.buildProgress.status()));
       return;
     }
+    if (options.assetServer && path.startsWith(ASSETS_PATH)) {
+      await relayAsset(`${options.assetServer}${request.url}`, response);
+      return;
+    }
     if (path.startsWith(DOWNLOADS_PATH)) {
       const downloaded = await downloadedFiles.answer(path.slice(DOWNLOADS_PATH.length));
       if (downloaded) response.writeHead(200, downloaded.headers).end(downloaded.body);
@@ -344,6 +351,17 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       await engine.close();
     },
   };
+}
+
+async function relayAsset(url: string, response: ServerResponse): Promise<void> {
+  const answer = await fetch(url);
+  response
+    .writeHead(answer.status, {
+      'Content-Type': answer.headers.get('content-type') ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      ...FRAMED_BY_OWN_PAGES,
+    })
+    .end(Buffer.from(await answer.arrayBuffer()));
 }
 
 /** The app's page with its site, or the build's progress while there is no app yet. */
