@@ -64,6 +64,8 @@ export async function buildWebApp(
  * when given, and no site (an Android site in the shell's environment is no concern of theirs).
  */
 export function previewBuildEnv(tempDir?: string): NodeJS.ProcessEnv {
-  const { GAINTIDE_SITE_ORIGIN: _ignored, ...env } = process.env;
-  return { ...env, ...(tempDir && { TMPDIR: tempDir }), GAINTIDE_PREVIEW: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, GAINTIDE_PREVIEW: '1' };
+  delete env.GAINTIDE_SITE_ORIGIN;
+  if (tempDir) env.TMPDIR = tempDir;
+  return env;
 }
