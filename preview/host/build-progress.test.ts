@@ -3,8 +3,8 @@ import { BuildProgress } from './build-progress';
 describe('BuildProgress', () => {
   it('keeps the last lines of output, whatever the chunks cut them into', () => {
     const progress = new BuildProgress();
-    progress.addOutput('Starting Metro Bundler\n\nWeb Bun');
-    progress.addOutput('dled 515ms index.ts (618 modules)\r\n');
+    progress.addOutput('Starting Metro Bundler\n\n\u001b[1mWeb Bun');
+    progress.addOutput('dled 515ms\u001b[22m index.ts (618 modules)\r\n');
     for (let line = 1; line <= 11; line++) progress.addOutput(`asset ${line}\n`);
     progress.addOutput('Exported: /tmp/w');
     expect(progress.status()).toEqual({

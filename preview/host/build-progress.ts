@@ -1,3 +1,5 @@
+import { stripVTControlCharacters } from 'node:util';
+
 export type BuildState = 'building' | 'ready' | 'failed';
 
 /** What the page in the phone frame shows while the first build runs ("/app/build-status"). */
@@ -25,7 +27,7 @@ export class BuildProgress {
 
   /** A chunk of the build's output, which may end inside a line. */
   addOutput(text: string): void {
-    const lines = (this._partLine + text).split(/\r?\n/);
+    const lines = stripVTControlCharacters(this._partLine + text).split(/\r?\n/);
     this._partLine = lines.pop()!;
     for (const line of lines) if (line.trim() !== '') this._lines.push(line);
     this._lines.splice(0, Math.max(0, this._lines.length - KEPT_LINES));

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 import { PROJECT_DIR, previewBuildEnv } from './build-web-app';
 
@@ -122,6 +123,8 @@ export class MetroWebApp {
           EXPO_UNSTABLE_HEADLESS: '1',
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
+          // Plain lines for the progress page, whatever the terminal is.
+          FORCE_COLOR: '0',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -142,7 +145,7 @@ export class MetroWebApp {
         onOutput?.(text);
         output.push(text);
         if (output.length > 200) output.shift();
-        if (READY_LINE.test(output.join(''))) {
+        if (READY_LINE.test(stripVTControlCharacters(output.join('')))) {
           clearTimeout(timer);
           resolve();
         }
