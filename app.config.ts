@@ -40,12 +40,6 @@ const moreLinkSchemes: string[] = [];
 // 'login.microsoftonline.com' or 'appleid.apple.com/auth/authorize'. The provider must send the
 // member back to a page of the site's own https host (an App Link); see the README.
 const moreSignInHosts: string[] = [];
-// The preview's demo site has a sign-in provider of its own on the next port.
-const demoSignInHosts =
-  preview && siteUrl?.protocol === 'http:'
-    ? [`${siteUrl.hostname}:${Number(siteUrl.port || 80) + 1}`]
-    : [];
-
 // App Links: the system opens the site's pages in the app once the site's assetlinks.json
 // vouches for this package; the loopback demo site cannot, so the preview declares none.
 const appLinks =
@@ -125,6 +119,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     siteOrigin,
-    moreSignInHosts: validateSignInHosts([...moreSignInHosts, ...demoSignInHosts]),
+    moreSignInHosts: validateSignInHosts(moreSignInHosts),
   },
 });

@@ -7,8 +7,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  // The web build has the demo site's port compiled in, so one demo site (and worker) at a time.
-  workers: 1,
+  // One web build serves every worker, each test's preview host giving it a demo site of its
+  // own on a free port; E2E_WORKERS sets how many run side by side on a busier machine.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
+  fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: process.env.CI ? 'line' : 'list',

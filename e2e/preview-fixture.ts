@@ -262,7 +262,7 @@ export async function withPreview(
   settings: Partial<PreviewHostOptions>,
   during: (preview: Preview) => Promise<void>,
 ): Promise<void> {
-  const site = await startDemoSite({ port: Number(process.env.E2E_SITE_PORT) });
+  const site = await startDemoSite({ port: 0 });
   const host = await startPreviewHost({
     port: 0,
     webBuildDir: E2E_WEB_BUILD_DIR,

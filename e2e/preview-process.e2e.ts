@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +34,18 @@ class NpmStart {
     await expect.poll(() => this.stdout.split('\n'), { timeout }).toContain(line);
   }
 
+  /** The app is built and in the device page: its first build's time comes with the line. */
+  async built(timeout: number): Promise<void> {
+    await expect
+      .poll(
+        () => this.stdout.split('\n').some((line) => /^Preview: built in \d+\.\d s$/.test(line)),
+        {
+          timeout,
+        },
+      )
+      .toBe(true);
+  }
+
   /** What the terminal does on Ctrl-C: SIGINT to every process of the job. */
   pressCtrlC(): void {
     process.kill(-this._child.pid!, 'SIGINT');
@@ -58,14 +70,14 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The site origins the app's bundle, as a preview serves it, has compiled in. */
+/** The site origins in the app's page and bundle, as a preview serves them. */
 async function sitesInApp(port: number): Promise<string[]> {
   const page = await (await fetch(`http://127.0.0.1:${port}/app/`)).text();
   const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => src!);
   const code = await Promise.all(
     scripts.map(async (src) => (await fetch(`http://127.0.0.1:${port}${src}`)).text()),
   );
-  return [...new Set(code.join('\n').match(/http:\/\/127\.0\.0\.1:\d+/g))];
+  return [...new Set([page, ...code].join('\n').match(/http:\/\/127\.0\.0\.1:\d+/g))];
 }
 
 const runFolders = (temp: string) =>
@@ -78,6 +90,7 @@ let first: NpmStart;
 let ports: { port: number; sitePort: number; otherPort: number; otherSitePort: number };
 let deadRun: string;
 let liveRun: string;
+let appWhileBuilding: string;
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);
@@ -101,6 +114,8 @@ test.beforeAll(async () => {
     temp,
   );
   await first.printed(`Preview: the device page is at http://127.0.0.1:${ports.port}/`, 280_000);
+  appWhileBuilding = await (await fetch(`http://127.0.0.1:${ports.port}/app/`)).text();
+  await first.built(280_000);
 });
 
 test.afterAll(() => {
@@ -158,6 +173,7 @@ test('a second preview on ports of its own runs beside the first, and closing it
       `Preview: the device page is at http://127.0.0.1:${ports.otherPort}/`,
       280_000,
     );
+    await second.built(280_000);
     // Each app opens its own preview's site: the second build replaced nothing of the first.
     const secondSite = `http://127.0.0.1:${ports.otherSitePort}`;
     expect(await sitesInApp(ports.otherPort)).toContain(secondSite);
@@ -172,6 +188,31 @@ test('a second preview on ports of its own runs beside the first, and closing it
   } finally {
     second.kill();
   }
+});
+
+test('the device page opens before the first build ends, its phone frame showing the build', () => {
+  const lines = first.stdout.split('\n');
+  const pageAt = lines.indexOf(`Preview: the device page is at http://127.0.0.1:${ports.port}/`);
+  expect(pageAt).toBeLessThan(lines.findIndex((line) => line.startsWith('Preview: built in')));
+  expect(appWhileBuilding).toContain('Building the app for the web…');
+});
+
+test("a change of the app's sources rebuilds it and starts it afresh, with its site", async () => {
+  test.setTimeout(120_000);
+  const source = join(PROJECT_DIR, 'src', 'lib', 'error-text.ts');
+  const now = new Date();
+  utimesSync(source, now, now);
+  await expect
+    .poll(
+      () =>
+        first.stdout
+          .split('\n')
+          .some((line) => /^Preview: rebuilt in \d+\.\d s; the app started afresh$/.test(line)),
+      { timeout: 100_000 },
+    )
+    .toBe(true);
+  expect(first.stdout).toContain('Preview: the app changed, building it again…\n');
+  expect(await sitesInApp(ports.port)).toContain(`http://127.0.0.1:${ports.sitePort}`);
 });
 
 test('Ctrl-C stops the preview and removes everything it kept', async () => {

@@ -2,9 +2,10 @@
 import { join } from 'node:path';
 
 import { startDemoSite, type DemoSite } from './demo-site/demo-site';
-import { rebuildWebApp } from './host/build-web-app';
+import { BuildProgress } from './host/build-progress';
 import { parseCliOptions, USAGE } from './host/cli-options';
 import { findChromium } from './host/find-chromium';
+import { MetroWebApp } from './host/metro-web-app';
 import { hasDisplay, openBrowserWindow } from './host/open-browser';
 import { checkPortFree } from './host/port-check';
 import { startPreviewHost, type PreviewHost } from './host/preview-host';
@@ -43,9 +44,16 @@ async function run(): Promise<void> {
   let site: DemoSite | null = null;
   let host: PreviewHost | null = null;
   let stopWatching = () => {};
+  // The device page's phone frame shows the first build's progress until the app is in.
+  const buildProgress = new BuildProgress();
+  const metro = await MetroWebApp.create({
+    outputDir: webBuildDir,
+    tempDir: buildTempDir,
+    onOutput: (text) => buildProgress.addOutput(text),
+  });
   onStopSignals(async () => {
     stopWatching();
-    await Promise.all([host?.close(), site?.close()]);
+    await Promise.all([host?.close(), site?.close(), metro.close()]);
     await removeRunFolder(runFolder);
   });
 
@@ -55,14 +63,21 @@ async function run(): Promise<void> {
 
   console.log('Preview: building the app for the web…');
   const started = Date.now();
-  await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
-  console.log(`Preview: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  let metroStarted = false;
+  const built = metro.start().then(() => {
+    metroStarted = true;
+    return metro.build();
+  });
+  // Awaited below, once the device page is up; a failure before then is not unhandled.
+  built.catch(() => buildProgress.finish('failed'));
 
   const demoSite = site;
   host = await startPreviewHost({
     port: options.port,
     webBuildDir,
     siteOrigin,
+    buildProgress,
+    assetServer: metro.origin,
     chromiumPath,
     quiet: !options.verbose,
     ...(demoSite && {
@@ -75,21 +90,41 @@ async function run(): Promise<void> {
   console.log(`Preview: the device page is at ${host.url}`);
   if (options.open && hasDisplay()) openBrowserWindow(chromiumPath, host.url);
 
-  // A change of the app's sources rebuilds it and starts it afresh; a failed build keeps the last.
+  // A build that fails keeps the preview running: the next change of the sources builds again.
+  const firstBuild = built.then(
+    () => {
+      buildProgress.finish('ready');
+      console.log(`Preview: built in ${seconds(started)}`);
+    },
+    (error: unknown) => {
+      if (!metroStarted) throw error;
+      console.log(`Preview: ${errorText(error)}`);
+    },
+  );
+
+  // A change of the app's sources, from now on, rebuilds it once the build before it is done
+  // (Metro builds only what changed) and starts it afresh; a failed rebuild keeps the last build.
   const running = host;
-  let building: Promise<void> = Promise.resolve();
-  stopWatching = watchAppSources(() => {
+  let building: Promise<unknown> = firstBuild.catch(() => {});
+  stopWatching = watchAppSources(({ configChanged, since }) => {
     building = building.then(async () => {
       console.log('Preview: the app changed, building it again…');
       try {
-        await rebuildWebApp(siteOrigin, webBuildDir, buildTempDir);
+        if (configChanged) await metro.restart();
+        await metro.build();
+        buildProgress.finish('ready');
         await running.restartApp();
-        console.log('Preview: rebuilt; the app started afresh');
+        console.log(`Preview: rebuilt in ${seconds(since)}; the app started afresh`);
       } catch (error) {
         console.log(`Preview: ${errorText(error)}`);
       }
     });
   });
+  await firstBuild;
+}
+
+function seconds(since: number): string {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
 
 /**

@@ -54,7 +54,24 @@ const PREVIEW_FCM: FcmSettings = {
 // A receipt is a photo or a PDF.
 const MAX_RECEIPT_BYTES = 5 * 1024 * 1024;
 
-export async function startDemoSite({
+/**
+ * Starts the demo site and its sign-in provider on the port after it, where the app looks for it.
+ * A free port (0) is tried again while the port after it is taken.
+ */
+export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startDemoSiteOnce(options);
+    } catch (error) {
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (options.port !== 0 || !taken || attempt === FREE_PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+const FREE_PORT_ATTEMPTS = 10;
+
+async function startDemoSiteOnce({
   port,
   androidPackage = androidPackageOf(process.env),
   host = '127.0.0.1',
@@ -106,9 +123,8 @@ export async function startDemoSite({
       server.close((error) => (error ? reject(error) : resolve()));
       server.closeAllConnections();
     });
-  // On the next port, where the app's build looks for it (app.config.ts).
   provider = await startDemoIdProvider({
-    port: port === 0 ? 0 : ownPort + 1,
+    port: ownPort + 1,
     siteOrigin: origin,
   }).catch(async (error: unknown) => {
     await closeServer();

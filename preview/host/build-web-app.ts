@@ -1,19 +1,27 @@
 import { spawn } from 'node:child_process';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const PROJECT_DIR = join(__dirname, '..', '..');
 
+export interface WebBuildOptions {
+  /** Where Metro keeps its cache (in the temporary directory), so that it goes with its run. */
+  tempDir?: string;
+  /**
+   * Starts from an empty cache. Metro's cache does not know that the app's config is inlined in
+   * the build: after a change of the config it would keep the old one.
+   */
+  clear?: boolean;
+}
+
 /**
- * `expo export --platform web` for the preview, with the site compiled in. Metro's cache does
- * not know the site is part of the build and would keep the last one: hence --clear. Builds that
- * may run at once (two previews rebuilding on one change) each need a cache of their own, or one
- * takes the other's site: Metro keeps it in the temporary directory, `tempDir` when given.
+ * `expo export --platform web` for the preview. The build names no site (the host gives it in the
+ * app's page), so Metro's cache stays good from one build to the next and a rebuild transforms
+ * only what changed.
  */
 export async function buildWebApp(
-  siteOrigin: string,
   outputDir: string,
-  tempDir?: string,
+  { tempDir, clear = false }: WebBuildOptions = {},
 ): Promise<void> {
   if (tempDir) await mkdir(tempDir, { recursive: true });
   const output: string[] = [];
@@ -25,19 +33,13 @@ export async function buildWebApp(
         'export',
         '--platform',
         'web',
-        '--clear',
+        ...(clear ? ['--clear'] : []),
         '--output-dir',
         outputDir,
       ],
       {
         cwd: PROJECT_DIR,
-        env: {
-          ...process.env,
-          ...(tempDir && { TMPDIR: tempDir }),
-          GAINTIDE_SITE_ORIGIN: siteOrigin,
-          GAINTIDE_PREVIEW: '1',
-          CI: '1',
-        },
+        env: { ...previewBuildEnv(tempDir), CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -57,14 +59,13 @@ export async function buildWebApp(
   }
 }
 
-/** Builds next to `outputDir` and swaps the result in, so the old build serves until then. */
-export async function rebuildWebApp(
-  siteOrigin: string,
-  outputDir: string,
-  tempDir?: string,
-): Promise<void> {
-  const next = `${outputDir}-next`;
-  await buildWebApp(siteOrigin, next, tempDir);
-  await rm(outputDir, { recursive: true, force: true });
-  await rename(next, outputDir);
+/**
+ * The environment of the preview's builds: the preview's app config, Metro's cache in `tempDir`
+ * when given, and no site (an Android site in the shell's environment is no concern of theirs).
+ */
+export function previewBuildEnv(tempDir?: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, GAINTIDE_PREVIEW: '1' };
+  delete env.GAINTIDE_SITE_ORIGIN;
+  if (tempDir) env.TMPDIR = tempDir;
+  return env;
 }

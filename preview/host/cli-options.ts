@@ -45,7 +45,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   };
 }
 
-function portNumber(text: string, option: string): number {
+export function portNumber(text: string, option: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535)
     throw new Error(`${option} takes a port number, not "${text}"`);

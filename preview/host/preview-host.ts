@@ -18,6 +18,8 @@ import type { ConnectivityResult } from '../../src/platform/connectivity/connect
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { AppRun } from './app-run';
 import { BrowserTab } from './browser-tab';
+import { appPage } from './app-page';
+import { BUILD_PROGRESS_PAGE, BUILD_STATUS_PATH, type BuildProgress } from './build-progress';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { DEEP_LINK_CHANNEL, installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
@@ -28,7 +30,7 @@ import { FilePicker } from './file-picker';
 import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
 import { pushText } from './push-text';
-import { readStaticFile } from './static-files';
+import { readStaticFile, type StaticFile } from './static-files';
 import { isRoutineAppLine } from './terminal-lines';
 import { WebViewEngine } from './web-view-engine/web-view-engine';
 
@@ -37,8 +39,12 @@ export interface PreviewHostOptions {
   port: number;
   /** The app's web build (`expo export --platform web`). */
   webBuildDir: string;
-  /** The site the build was made for, shown on the panel. */
+  /** The site the app shows, given to it in its page and shown on the panel. */
   siteOrigin: string;
+  /** The web build while it is being made: until it is ready the phone frame shows its progress. */
+  buildProgress?: BuildProgress;
+  /** The server of the app's assets ("/assets/…": fonts, images), when not the build folder. */
+  assetServer?: string;
   chromiumPath: string;
   /** The registrations the site's API received, when the site is the demo site. */
   registrations?: () => readonly RegistrationRecord[];
@@ -73,6 +79,7 @@ const FRAMED_BY_OWN_PAGES = {
   'X-Frame-Options': 'SAMEORIGIN',
 };
 const ENGINE_STATE_INTERVAL_MS = 1000;
+const ASSETS_PATH = '/assets/';
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   // Whatever a line carries, the terminal gets one line of bounded length from it.
@@ -266,6 +273,16 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       await serveFcmEndpoint(request, response, fcm);
       return;
     }
+    if (path === BUILD_STATUS_PATH && options.buildProgress) {
+      response
+        .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+        .end(JSON.stringify(options.buildProgress.status()));
+      return;
+    }
+    if (options.assetServer && path.startsWith(ASSETS_PATH)) {
+      await relayAsset(`${options.assetServer}${request.url}`, response);
+      return;
+    }
     if (path.startsWith(DOWNLOADS_PATH)) {
       const downloaded = await downloadedFiles.answer(path.slice(DOWNLOADS_PATH.length));
       if (downloaded) response.writeHead(200, downloaded.headers).end(downloaded.body);
@@ -280,7 +297,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
           : path === '/device-page.css' || path === '/favicon.svg'
             ? await readStaticFile(DEVICE_PAGE_DIR, path)
             : path === '/app/'
-              ? await readStaticFile(options.webBuildDir, '/index.html')
+              ? await readAppPage(options)
               : await readStaticFile(options.webBuildDir, path);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -354,6 +371,30 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       await engine.close();
     },
   };
+}
+
+async function relayAsset(url: string, response: ServerResponse): Promise<void> {
+  const answer = await fetch(url);
+  response
+    .writeHead(answer.status, {
+      'Content-Type': answer.headers.get('content-type') ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      ...FRAMED_BY_OWN_PAGES,
+    })
+    .end(Buffer.from(await answer.arrayBuffer()));
+}
+
+/** The app's page with its site, or the build's progress while there is no app yet. */
+async function readAppPage({
+  webBuildDir,
+  siteOrigin,
+  buildProgress,
+}: PreviewHostOptions): Promise<StaticFile | null> {
+  if (buildProgress && !buildProgress.ready) {
+    return { body: Buffer.from(BUILD_PROGRESS_PAGE), contentType: 'text/html; charset=utf-8' };
+  }
+  const file = await readStaticFile(webBuildDir, '/index.html');
+  return file && { ...file, body: Buffer.from(appPage(file.body.toString(), siteOrigin)) };
 }
 
 function attachPeer(ws: WebSocket, print: (line: string) => void): BridgePeer {

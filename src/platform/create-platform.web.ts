@@ -1,6 +1,7 @@
 import { createPreviewBackButton } from './back-button/preview-back-button';
 import { createPreviewBrowserTab } from './browser-tab/preview-browser-tab';
 import { readBuildSettings } from './build-settings/build-settings';
+import { previewSignInHosts, previewSiteOrigin } from './build-settings/preview-site-origin';
 import { createPreviewConnectivity } from './connectivity/preview-connectivity';
 import { createPreviewHostChannels } from './host-channel/preview-host-channels';
 import { createPreviewHttp } from './http/preview-http';
@@ -23,6 +24,7 @@ export function createPlatform(): Platform {
   dropNativeDriverWarning(console);
   // The bridge's own troubles are no lines of the app: they go to the browser console only.
   const bridge = connectBridge('app', (problem) => console.warn(problem));
+  const siteOrigin = previewSiteOrigin();
   return {
     log: createPreviewLog(bridge),
     systemUi: createPreviewSystemUi(bridge),
@@ -39,6 +41,6 @@ export function createPlatform(): Platform {
     http: createPreviewHttp(bridge),
     hostChannels: createPreviewHostChannels(bridge),
     storage: createPreviewStorage(bridge),
-    buildSettings: readBuildSettings(),
+    buildSettings: readBuildSettings(siteOrigin, previewSignInHosts(siteOrigin)),
   };
 }

@@ -14,6 +14,12 @@ export type BridgeRole = 'app' | 'device';
 /** Path of the host's WebSocket; the role goes in the query ("?role=app"). */
 export const BRIDGE_PATH = '/bridge';
 
+/**
+ * The meta tag of the app's page that names the site origin: the host writes it into the page as it
+ * serves it, so that one web build shows any site and a change rebuilds without Metro's cache lost.
+ */
+export const SITE_ORIGIN_META = 'gaintide-site-origin';
+
 /** Bytes cross the bridge as base64 text. */
 export type Base64 = string;
 

@@ -2,23 +2,26 @@
 // on the same page and size, the cost of a push as a thousand pile up, the frame rate with a
 // full shade, and the time from opening the device page to the first page frame, at phone size.
 // With --soak <seconds>: what each process holds over a long session of scrolling and pushes.
+// With --rebuild: npm start's first build against its rebuilds after an edit of one file.
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
-import { SHADE_CAP } from './host/host-state';
+import { portNumber } from '../host/cli-options';
+import { SHADE_CAP } from '../host/host-state';
 
-import { latencyLines, latencySamples } from './bench-latency';
+import { latencyLines, latencySamples } from './latency';
 import {
   framesSentPerSecond,
   openBenchSession,
   pushCostsPerBatch,
   scrollFrameRate,
   type BenchSession,
-} from './bench-session';
-import { soak } from './bench-soak';
-import { withSteadyMemory } from './steady-memory.mjs';
-import { machineLine } from '../scripts/bench-machine';
-import { errorText } from '../src/lib/error-text';
+} from './session';
+import { rebuildFigures } from './rebuild';
+import { soak } from './soak';
+import { withSteadyMemory } from '../steady-memory.mjs';
+import { machineLine } from '../../scripts/bench-machine';
+import { errorText } from '../../src/lib/error-text';
 
 const SCROLL_SECONDS = 3;
 const LATENCY_PAIRS = 40;
@@ -32,18 +35,33 @@ async function bench(): Promise<void> {
     return;
   }
   const { values } = parseArgs({
-    options: { 'pixel-ratio': { type: 'string', default: '1' }, soak: { type: 'string' } },
+    options: {
+      'pixel-ratio': { type: 'string', default: '1' },
+      soak: { type: 'string' },
+      rebuild: { type: 'boolean', default: false },
+      // As npm start's; free ports unless given, so that benches and tests run side by side.
+      port: { type: 'string', default: '0' },
+      'site-port': { type: 'string', default: '0' },
+    },
   });
+  const ports = {
+    port: portNumber(values.port, '--port'),
+    sitePort: portNumber(values['site-port'], '--site-port'),
+  };
   const pixelRatio = Number(values['pixel-ratio']);
   const soakSeconds = values.soak === undefined ? null : Number(values.soak);
   if (soakSeconds !== null && !(soakSeconds > 0))
     throw new Error(`--soak takes a number of seconds, not "${values.soak}"`);
   console.log(machineLine());
-  if (soakSeconds !== null) {
-    await soak(soakSeconds, pixelRatio);
+  if (values.rebuild) {
+    for (const line of await rebuildFigures(ports)) console.log(line);
     return;
   }
-  const session = await openBenchSession(pixelRatio);
+  if (soakSeconds !== null) {
+    await soak(soakSeconds, pixelRatio, ports);
+    return;
+  }
+  const session = await openBenchSession(pixelRatio, ports);
   try {
     await figures(session, pixelRatio);
   } finally {

@@ -5,7 +5,7 @@ import {
   parseSmapsRollup,
   renderersOf,
   type ProcessInfo,
-} from './bench-memory';
+} from './memory';
 
 describe('bench memory readings', () => {
   it('reads the parent from a stat line whose name holds spaces and parentheses', () => {
@@ -16,7 +16,7 @@ describe('bench memory readings', () => {
   it('finds each browser started here and only its renderers, through its zygotes', () => {
     const bin = '/usr/lib/chromium/chromium';
     const processes: ProcessInfo[] = [
-      { pid: 10, parentPid: 1, commandLine: 'node preview/bench.ts' },
+      { pid: 10, parentPid: 1, commandLine: 'node preview/bench/bench.ts' },
       { pid: 20, parentPid: 10, commandLine: `${bin} --user-data-dir=/tmp/a/web-view` },
       { pid: 21, parentPid: 20, commandLine: `${bin} --type=zygote --user-data-dir=/tmp/a` },
       { pid: 22, parentPid: 21, commandLine: `${bin} --type=renderer --user-data-dir=/tmp/a` },

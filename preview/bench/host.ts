@@ -1,8 +1,8 @@
 // The preview host of bench:preview --soak, in a process of its own as npm start runs it, so
 // that its memory is the host's alone and not the bench's browser driving besides. It answers
 // the bench over the fork's channel.
-import { lengthenEnginePage, startBenchHost } from './bench-session';
-import { errorText } from '../src/lib/error-text';
+import { lengthenEnginePage, startBenchHost, type BenchPorts } from './session';
+import { errorText } from '../../src/lib/error-text';
 
 export type BenchHostRequest = { ask: 'lengthen' } | { ask: 'memory' } | { ask: 'close' };
 export interface BenchHostAnswers {
@@ -16,7 +16,8 @@ export type BenchHostAnswer =
 
 async function serve(): Promise<void> {
   const answer = (message: BenchHostAnswer) => process.send!(message);
-  const benchHost = await startBenchHost();
+  const ports: BenchPorts = JSON.parse(process.argv[2]!);
+  const benchHost = await startBenchHost(ports);
   process.on('message', (request: BenchHostRequest) => {
     const answered = async () => {
       switch (request.ask) {

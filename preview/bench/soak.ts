@@ -4,7 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { BenchHostAnswer, BenchHostAnswers, BenchHostRequest } from './bench-host';
+import type { BenchHostAnswer, BenchHostAnswers, BenchHostRequest } from './host';
 import {
   browsersOf,
   growthPerMinute,
@@ -12,14 +12,15 @@ import {
   renderersOf,
   residentMemory,
   type MemorySample,
-} from './bench-memory';
+} from './memory';
 import {
   openDevicePage,
   pointAtWebView,
   pushCostsPerBatch,
   scrollFrameRate,
+  type BenchPorts,
   type DevicePage,
-} from './bench-session';
+} from './session';
 
 const SAMPLE_EVERY_S = 30;
 const SETTLED_AFTER_S = 120;
@@ -40,8 +41,8 @@ interface Reading {
   devicePageHeap: number;
 }
 
-export async function soak(seconds: number, pixelRatio: number): Promise<void> {
-  const host = new BenchHostProcess();
+export async function soak(seconds: number, pixelRatio: number, ports: BenchPorts): Promise<void> {
+  const host = new BenchHostProcess(ports);
   let device: DevicePage | null = null;
   try {
     const { url, chromiumPath } = await host.ready;
@@ -157,15 +158,15 @@ async function memoryReader(
   };
 }
 
-/** preview/bench-host.ts in a child process, asked one thing at a time. */
+/** preview/bench/host.ts in a child process, asked one thing at a time. */
 class BenchHostProcess {
   private readonly _child: ChildProcess;
   private _asking: Promise<unknown> = Promise.resolve();
   readonly ready: Promise<{ url: string; chromiumPath: string }>;
 
-  constructor() {
+  constructor(ports: BenchPorts) {
     // It inherits this process's environment, which npm start's host has too.
-    this._child = fork(join(__dirname, 'bench-host.ts'), [], {
+    this._child = fork(join(__dirname, 'host.ts'), [JSON.stringify(ports)], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

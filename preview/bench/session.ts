@@ -4,13 +4,13 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
-import { startDemoSite } from './demo-site/demo-site';
-import { buildWebApp } from './host/build-web-app';
-import { findChromium } from './host/find-chromium';
-import { startPreviewHost, type PreviewHost } from './host/preview-host';
-import { makeRunFolder, removeRunFolder } from './host/run-folder';
-import { runsAsRoot } from './host/web-view-engine/web-view-engine';
-import { decodeFrameMessage } from '../src/platform/preview-bridge/frame-message';
+import { startDemoSite } from '../demo-site/demo-site';
+import { buildWebApp } from '../host/build-web-app';
+import { findChromium } from '../host/find-chromium';
+import { startPreviewHost, type PreviewHost } from '../host/preview-host';
+import { makeRunFolder, removeRunFolder } from '../host/run-folder';
+import { runsAsRoot } from '../host/web-view-engine/web-view-engine';
+import { decodeFrameMessage } from '../../src/platform/preview-bridge/frame-message';
 
 export const CANVAS = '[data-testid="web-view-canvas"]';
 
@@ -40,16 +40,22 @@ export interface BenchHost {
   close(): Promise<void>;
 }
 
+/** Where the bench's preview host and demo site listen; 0 picks a free port. */
+export interface BenchPorts {
+  port: number;
+  sitePort: number;
+}
+
 /** The demo site and a preview host showing it, with notifications allowed. */
-export async function startBenchHost(): Promise<BenchHost> {
+export async function startBenchHost({ port, sitePort }: BenchPorts): Promise<BenchHost> {
   const chromiumPath = findChromium();
-  // A build and a build cache of its own, with its own site compiled in: benches may run at once.
+  // A build and a build cache of its own: benches may run at once.
   const runFolder = await makeRunFolder();
   const webBuildDir = join(runFolder, 'web');
-  const site = await startDemoSite({ port: 0 });
-  await buildWebApp(site.origin, webBuildDir, join(runFolder, 'build-temp'));
+  const site = await startDemoSite({ port: sitePort });
+  await buildWebApp(webBuildDir, { tempDir: join(runFolder, 'build-temp') });
   const host = await startPreviewHost({
-    port: 0,
+    port,
     webBuildDir,
     siteOrigin: site.origin,
     chromiumPath,
@@ -119,8 +125,11 @@ export async function pointAtWebView({ page, canvas }: DevicePage): Promise<void
 }
 
 /** Host and device page in this process, for the figures that hook into the host. */
-export async function openBenchSession(pixelRatio: number): Promise<BenchSession> {
-  const benchHost = await startBenchHost();
+export async function openBenchSession(
+  pixelRatio: number,
+  ports: BenchPorts,
+): Promise<BenchSession> {
+  const benchHost = await startBenchHost(ports);
   let device: DevicePage | null = null;
   const close = async () => {
     await device?.browser.close();

@@ -2,7 +2,9 @@
 // the machine's load drifts into both alike.
 import type { JSHandle } from 'playwright-core';
 
-import { CANVAS, percentile, type BenchSession } from './bench-session';
+import { openFrameCourier } from './frame-courier';
+import { CANVAS, percentile, type BenchSession } from './session';
+import { medianRatioInterval } from './spread';
 
 // Past a wheel notch's glide (about 130 ms) and the engine's settling refresh 250 ms after the
 // last frame: a sample sent while the screencast restarts would wait for it, and the refresh's
@@ -23,6 +25,11 @@ export interface LatencySamples {
   raw: number[];
   /** Raw plus the device page's decode and draw of that same frame: what any viewer pays. */
   fairAnchor: number[];
+  /**
+   * The fair anchor plus that frame's one delivery over a loopback WebSocket into the page,
+   * which any viewer in a browser page pays too.
+   */
+  deliveredAnchor: number[];
   /** The wheel on the device page's canvas to the frame drawn there. */
   preview: number[];
   /** The same, to the device page's next animation frame after the draw: when it is seen. */
@@ -43,6 +50,7 @@ export async function latencySamples(
   const samples: LatencySamples = {
     raw: [],
     fairAnchor: [],
+    deliveredAnchor: [],
     preview: [],
     previewShown: [],
     dropped: 0,
@@ -50,6 +58,7 @@ export async function latencySamples(
   await page.mouse.wheel(0, -100_000);
   await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS);
   const cdp = await engine.context().newCDPSession(engine);
+  const courier = await openFrameCourier(session);
   let frameArrived: ((image: Uint8Array) => void) | null = null;
   session.onHostFrame((image) => frameArrived?.(image));
   try {
@@ -84,10 +93,13 @@ export async function latencySamples(
       samples.raw.push(raw.ms);
       // Once the raw notch's own frames have come and gone, so as not to share the decoder.
       await page.waitForTimeout(IDLE_BEFORE_SAMPLE_MS / 2);
-      samples.fairAnchor.push(raw.ms + (await decodeAndDrawMs(session, raw.image)));
+      const delivery = await courier.deliver(raw.image);
+      samples.fairAnchor.push(raw.ms + delivery.decodeAndDrawMs);
+      samples.deliveredAnchor.push(raw.ms + delivery.oneWayMs + delivery.decodeAndDrawMs);
     }
   } finally {
     frameArrived = null;
+    await courier.close();
     await cdp.detach();
   }
   return samples;
@@ -131,28 +143,6 @@ async function previewSample(
   return latency;
 }
 
-/**
- * The device page's decode and draw of one frame as its pipeline does them: WebCodecs'
- * ImageDecoder, then a copy onto the web view's own canvas (which shows that frame already).
- */
-async function decodeAndDrawMs(session: BenchSession, image: Uint8Array): Promise<number> {
-  return session.app.locator(CANVAS).evaluate(async (element, base64) => {
-    const canvas = element as HTMLCanvasElement;
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const context = canvas.getContext('2d')!;
-    const png = bytes[0] === 0x89 && bytes[1] === 0x50;
-    const started = performance.now();
-    const decoder = new ImageDecoder({ data: bytes, type: png ? 'image/png' : 'image/jpeg' });
-    const frame = (await decoder.decode()).image;
-    decoder.close();
-    context.globalCompositeOperation = 'copy';
-    context.drawImage(frame, 0, 0, canvas.width, canvas.height);
-    const ms = performance.now() - started;
-    frame.close();
-    return ms;
-  }, Buffer.from(image).toString('base64'));
-}
-
 const SUMMARY_LABEL = 'input to frame, preview / fair anchor';
 
 /** The lines to print, the ratio's last. */
@@ -165,14 +155,20 @@ export function latencyLines(samples: LatencySamples, pairs: number): string[] {
   const rows: [string, number[]][] = [
     ['raw CDP', samples.raw],
     ['fair anchor: raw CDP + decode and draw', samples.fairAnchor],
+    ['delivered anchor: fair + one WebSocket delivery', samples.deliveredAnchor],
     ['preview', samples.preview],
     ['preview, to the next animation frame', samples.previewShown],
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
-  const ratio = percentile(samples.preview, 0.5) / percentile(samples.fairAnchor, 0.5);
+  const ratioTo = (anchor: number[]) => {
+    const ratio = percentile(samples.preview, 0.5) / percentile(anchor, 0.5);
+    const { low, high } = medianRatioInterval(samples.preview, anchor);
+    return `${ratio.toFixed(2)}× (median; 95 % bootstrap interval ${low.toFixed(2)}–${high.toFixed(2)}×)`;
+  };
   return [
     `  input to frame, min / median / max of ${samples.raw.length} samples each, in turns (${samples.dropped} of ${pairs} pairs drew no frame):`,
     ...rows.map(([label, values]) => `    ${label.padEnd(width)}  ${figure(values)}`),
-    `${SUMMARY_LABEL}: ${ratio.toFixed(2)}× (median)`,
+    `  input to frame, preview / delivered anchor: ${ratioTo(samples.deliveredAnchor)}`,
+    `${SUMMARY_LABEL}: ${ratioTo(samples.fairAnchor)}`,
   ];
 }
