@@ -10,7 +10,7 @@ import { errorText } from '../lib/error-text';
 import { logText } from '../lib/log-text';
 import { abbreviatedToken } from '../lib/token-abbreviation';
 import { TimeLimitError, withTimeLimit } from '../lib/with-time-limit';
-import type { Http } from '../platform/http/http';
+import type { Http, RequestLimits } from '../platform/http/http';
 import type {
   LocalNotifications,
   NotificationTapResponse,
@@ -28,7 +28,7 @@ import {
   payloadText,
 } from './notification-display';
 import { navigationUrl, parsePayload } from './notification-navigation';
-import { sendTokenRegistration } from './token-registration';
+import { REGISTRATION_LIMITS, sendTokenRegistration } from './token-registration';
 import type { WebViewService } from './webview-service';
 
 // The message id of the last launch push whose page was opened.
@@ -39,6 +39,8 @@ export interface FcmServiceDeps {
   site: SiteSettings;
   /** How long start-up waits for the device token; tests shorten it. */
   tokenRequestTimeLimitMs?: number;
+  /** How long a registration waits for the server's answer; tests shorten it. */
+  registrationTimeLimitMs?: number;
   /** The clock that seeds notification ids. */
   now?: () => number;
 }
@@ -59,6 +61,8 @@ export class FCMService {
   private _tokenSeenWhileFetching: string | undefined;
   /** Whether a registration is under way, and its end; a second one waits for it. */
   private _registering = false;
+  /** Whether a registration was asked for while one was under way. */
+  private _askedWhileRegistering = false;
   private _registration: Promise<void> = Promise.resolve();
 
   private readonly _log: Log;
@@ -67,9 +71,16 @@ export class FCMService {
   private readonly _storage: KeyValueStore;
   private _handledLaunchMessageId: string | undefined;
   private readonly _tokenRequestTimeLimitMs: number;
+  private readonly _registrationLimits: RequestLimits;
   private readonly _notificationIds: NotificationIdSequence;
 
-  constructor({ platform, site, tokenRequestTimeLimitMs, now = Date.now }: FcmServiceDeps) {
+  constructor({
+    platform,
+    site,
+    tokenRequestTimeLimitMs,
+    registrationTimeLimitMs,
+    now = Date.now,
+  }: FcmServiceDeps) {
     this._firebaseMessaging = platform.pushMessaging;
     this._localNotifications = platform.localNotifications;
     this._apiBaseUrl = site.apiBaseUrl;
@@ -78,6 +89,10 @@ export class FCMService {
     this._http = platform.http;
     this._storage = platform.storage;
     this._tokenRequestTimeLimitMs = tokenRequestTimeLimitMs ?? TOKEN_REQUEST_TIME_LIMIT_MS;
+    this._registrationLimits = {
+      ...REGISTRATION_LIMITS,
+      timeLimitMs: registrationTimeLimitMs ?? REGISTRATION_LIMITS.timeLimitMs,
+    };
     this._notificationIds = new NotificationIdSequence(now());
   }
 
@@ -253,42 +268,56 @@ export class FCMService {
   /**
    * Registers the stored token for the stored user. Sends that overlapped could arrive in any
    * order and leave an older pair registered, so one runs at a time; a request during it is
-   * served when it ends, by one more send if the token or the user has changed meanwhile.
+   * served when it ends: by one more send when the token or the user has changed meanwhile, or
+   * when the send failed, since then the later request's pair is not registered either.
    */
   private _register(): Promise<void> {
     if (this._registering) {
       this._log('FCM: A registration is under way; the latest token and user follow it');
+      this._askedWhileRegistering = true;
     } else {
       this._registration = this._registerLatest();
     }
     return this._registration;
   }
 
-  // The flag is cleared in the same step that finds nothing new, so no request falls between.
+  // The flag is cleared in the same step that finds nothing to send, so no request falls between.
   private async _registerLatest(): Promise<void> {
     this._registering = true;
     try {
-      let sent: { token: string; userId: bigint | undefined } | undefined;
+      let sent: { token: string; userId: bigint | undefined; accepted: boolean } | undefined;
       for (;;) {
         const token = this._fcmToken;
         const userId = this._userId;
-        if (token === undefined || (sent?.token === token && sent.userId === userId)) return;
-        sent = { token, userId };
-        await this._sendTokenToServer(token);
+        if (token === undefined) return;
+        if (sent) {
+          const asked = this._askedWhileRegistering;
+          const same = sent.token === token && sent.userId === userId;
+          if (!asked || (same && sent.accepted)) return;
+        }
+        this._askedWhileRegistering = false;
+        sent = { token, userId, accepted: await this._sendTokenToServer(token) };
       }
     } finally {
       this._registering = false;
+      this._askedWhileRegistering = false;
     }
   }
 
-  private async _sendTokenToServer(token: string): Promise<void> {
+  /** Whether the server took the registration. */
+  private async _sendTokenToServer(token: string): Promise<boolean> {
     const userId = this._userId;
     if (userId === undefined) {
       this._log('FCM: ERROR - Cannot send token: user_id is null');
-      return;
+      return false;
     }
-    const deps = { http: this._http, apiBaseUrl: this._apiBaseUrl, log: this._log };
-    await sendTokenRegistration(deps, token, userId);
+    const deps = {
+      http: this._http,
+      apiBaseUrl: this._apiBaseUrl,
+      log: this._log,
+      limits: this._registrationLimits,
+    };
+    return sendTokenRegistration(deps, token, userId);
   }
 
   private async _createNotificationChannels(): Promise<void> {
