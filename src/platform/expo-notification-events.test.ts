@@ -250,6 +250,57 @@ describe('pushes while the app is in front', () => {
     }
   });
 
+  // Busy: when the JavaScript thread is busy for 3.5 s, from the push on or from the moment the
+  // app has taken the message event on (its own notification is then on its way first).
+  it.each([
+    ['answered in time', null, false],
+    ['answered late, the app’s notification after the library’s copy', 'from the push', false],
+    ['answered late, the handler heard first', 'from the push', true],
+    [
+      'answered late, the app’s notification on its way before the copy',
+      'after the message',
+      false,
+    ],
+    ['answered in time when the handler heard before the busy time', 'after the message', true],
+  ] as const)(
+    'leaves one notification for a push in front: %s',
+    async (_case, busy, handlerHearsFirst) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      try {
+        phone.handlerHearsFirst = handlerHearsFirst;
+        const fake = createFakePlatform(SITE.origin);
+        const { log } = fake.platform;
+        const messaging = createAndroidPushMessaging(log);
+        const platform = {
+          ...fake.platform,
+          pushMessaging: messaging,
+          localNotifications: createAndroidLocalNotifications(log),
+        };
+        await new FCMService({ platform, site: SITE, now: () => 5 }).initialize();
+        await settle();
+        messaging.onMessage(() => {
+          if (busy === 'after the message') phone.busyJavaScriptFor(3500);
+        });
+
+        if (busy === 'from the push') phone.busyJavaScriptFor(3500);
+        await pushArrives(WITH_NOTIFICATION);
+        for (let step = 0; step < 50; step += 1) {
+          await jest.advanceTimersByTimeAsync(100);
+          await settle();
+        }
+
+        expect(
+          phone.shade.map(({ by, tag, channelId, title }) => [by, tag, channelId, title]),
+        ).toEqual([['library', '5', 'daily_rewards_channel', 'Daily reward']]);
+        expect(fake.logLines.filter((line) => line.startsWith('Handling'))).toEqual([
+          'Handling foreground message: 0:daily',
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('makes a missing channel before posting to it, and leaves an existing one as it is', async () => {
     const { local } = await startApp();
     phone.channels.delete('default_channel');
