@@ -185,6 +185,32 @@ test('a launch notification with a url is the first page', async ({ preview }) =
   await preview.expectFrameShowsPage();
 });
 
+test('a tap on the app’s own notification after the app was closed starts it at its page, once', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.expectPage('/login');
+  const url = preview.path('/gift-cards');
+  await preview.sendPush('foreground', { type: 'gift_card', url, title: 'A gift card', body: '' });
+  await expect(preview.page.getByTestId('shade-notification')).toHaveCount(1);
+  await preview.pressBack();
+  await preview.app.getByRole('button', { name: 'Yes' }).click();
+  await expect(preview.page.getByTestId('app-closed')).toBeVisible();
+
+  const notification = await openShadeAt(preview, 'A gift card');
+  await notification.click();
+  // A member page sends the logged-out user to log in first, and back there afterwards.
+  await preview.expectPage('/login?next=%2Fgift-cards');
+  await expect
+    .poll(() => preview.logLines())
+    .toContain(`Notification tapped: {"type":"gift_card","url":"${url}"}`);
+
+  // A start of the same app without a tap opens the start page.
+  await preview.page.getByTestId('restart-app').click();
+  await preview.expectPage('/login');
+  await preview.expectFrameShowsPage();
+});
+
 async function openShadeAt(preview: Preview, title: string) {
   // Pulled down from the status bar, as on a phone.
   const bar = await preview.page.getByTestId('status-bar').boundingBox();

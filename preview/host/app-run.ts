@@ -6,7 +6,10 @@ import type {
   ShowNotificationParams,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
-import type { NotificationChannel } from '../../src/platform/local-notifications/local-notifications';
+import type {
+  LaunchTap,
+  NotificationChannel,
+} from '../../src/platform/local-notifications/local-notifications';
 import type { PermissionStatus } from '../../src/platform/notification-permission/notification-permission';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import type { ShareOutcome } from '../../src/platform/share/share';
@@ -27,6 +30,8 @@ export interface AppRunDeps {
   report(line: string): void;
   /** The launch message the next run starts with, handed out once. */
   takeLaunchMessage(): PushMessage | null;
+  /** The tap on the app's own notification that started this run, answered to every reading. */
+  launchTap(): LaunchTap | null;
   /** Shows the system permission prompt; resolves with the user's answer. */
   askPermission(): Promise<boolean>;
   /** Shows the share sheet with what a page shares; resolves with how it ended. */
@@ -86,6 +91,7 @@ export class AppRun {
       return null;
     });
     peer.handle('notifications.initialize', () => true);
+    peer.handle('notifications.getLaunchTap', () => _deps.launchTap());
     peer.handle('notifications.createChannel', (params) => {
       this._createChannel((params as { channel: NotificationChannel }).channel);
       return null;

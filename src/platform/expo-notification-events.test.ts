@@ -432,6 +432,7 @@ describe('the launch message', () => {
     const platform = {
       ...fake.platform,
       pushMessaging: app.messaging,
+      localNotifications: app.local,
       storage: createAndroidStorage(),
     };
     const service = new FCMService({ platform, site: SITE });
@@ -441,7 +442,7 @@ describe('the launch message', () => {
       if (message) app.opened.push(message);
     };
     await launch();
-    return { launch, pagesOpened, lines: fake.logLines };
+    return { launch, pagesOpened, lines: fake.logLines, service, app };
   }
 
   async function launchedFromPush() {
@@ -494,6 +495,64 @@ describe('the launch message', () => {
 
     expect(app.pagesOpened()).toEqual(['0:daily']);
     expect(app.lines).toEqual(['FCM: Could not remember the launch message: Database Error']);
+  });
+
+  describe('from a tap on the app’s own notification after Android ended the process', () => {
+    const CARD = '{"type":"gift_card","url":"https://rewards.example/cards/3"}';
+
+    async function launchedByOwn(payload: string, id = 3) {
+      const before = await startApp();
+      await before.local.show(id, 'Gift card', 'Yours', detailsFor(CHANNEL), payload);
+      await settle();
+      restartProcess();
+      launchedBy(phone.shade.find(({ tag }) => tag === String(id))!);
+      return startProcess();
+    }
+
+    it('opens its page once, however often Android makes the activity again', async () => {
+      const first = await launchedByOwn(CARD);
+      expect(await first.service.takeLaunchTapLink()).toBe('https://rewards.example/cards/3');
+      expect(first.lines).toEqual([`Notification tapped: ${CARD}`]);
+
+      await recreateActivity();
+      expect(await first.service.takeLaunchTapLink()).toBeNull();
+      restartProcess();
+      const restarted = await startProcess();
+      expect(await restarted.service.takeLaunchTapLink()).toBeNull();
+      expect(database.rows.get('handledLaunchTap')).toMatch(/^3@\d+$/);
+    });
+
+    it('still reports a later tap, and opens the next launch from another notification', async () => {
+      const first = await launchedByOwn(CARD);
+      await first.service.takeLaunchTapLink();
+      const taps: NotificationTapResponse[] = [];
+      await first.app.local.initialize({
+        defaultIcon: '@mipmap/ic_launcher',
+        onNotificationTap: (response) => void taps.push(response),
+      });
+      await first.app.local.show(4, 'Daily', '', detailsFor(CHANNEL), '{"type":"daily_rewards"}');
+      await settle();
+      await tap(phone.shade.find(({ tag }) => tag === '4')!);
+      expect(taps).toEqual([{ payload: '{"type":"daily_rewards"}' }]);
+
+      const next = await launchedByOwn(CARD.replace('cards/3', 'cards/5'), 5);
+      expect(await next.service.takeLaunchTapLink()).toBe('https://rewards.example/cards/5');
+    });
+
+    it.each([
+      ['a type that does not navigate', '{"type":"survey","url":"https://rewards.example/s"}'],
+      ['no url', '{"type":"gift_card"}'],
+    ])('opens nothing for %s, after the tap’s line', async (_case, payload) => {
+      const app = await launchedByOwn(payload);
+      expect(await app.service.takeLaunchTapLink()).toBeNull();
+      expect(app.lines).toEqual([`Notification tapped: ${payload}`]);
+    });
+
+    it('fails on a payload that is not a JSON object, after the tap’s line', async () => {
+      const app = await launchedByOwn('[1]');
+      await expect(app.service.takeLaunchTapLink()).rejects.toThrow('not a JSON object');
+      expect(app.lines).toEqual(['Notification tapped: [1]']);
+    });
   });
 
   it('is none when the app’s own notification launched it', async () => {

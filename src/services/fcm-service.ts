@@ -33,6 +33,8 @@ import type { WebViewService } from './webview-service';
 
 // The message id of the last launch push whose page was opened.
 const HANDLED_LAUNCH_MESSAGE_KEY = 'handledLaunchMessageId';
+// The key of the last tap on one of the app's notifications that launched it and was handled.
+const HANDLED_LAUNCH_TAP_KEY = 'handledLaunchTap';
 
 export interface FcmServiceDeps {
   platform: Platform;
@@ -69,7 +71,8 @@ export class FCMService {
   private readonly _permission: NotificationPermission;
   private readonly _http: Http;
   private readonly _storage: KeyValueStore;
-  private _handledLaunchMessageId: string | undefined;
+  /** What was handled of each launch, by its store key: in memory too, for a failing store. */
+  private readonly _handledLaunches = new Map<string, string>();
   private readonly _tokenRequestTimeLimitMs: number;
   private readonly _registrationLimits: RequestLimits;
   private readonly _notificationIds: NotificationIdSequence;
@@ -163,15 +166,34 @@ export class FCMService {
     const message = await this._firebaseMessaging.getInitialMessage();
     const id = message?.messageId ?? null;
     if (id === null) return message;
-    if (id === this._handledLaunchMessageId) return null;
-    this._handledLaunchMessageId = id;
+    const isNew = await this._isNewLaunch(HANDLED_LAUNCH_MESSAGE_KEY, id, 'launch message');
+    return isNew ? message : null;
+  }
+
+  /**
+   * The page that a tap on one of the app's own notifications opens when that tap launched the
+   * app, or null; by the rules of a tap in a running app. The library keeps that tap as its last
+   * response for every activity that Android makes again, so the handled one is remembered.
+   */
+  async takeLaunchTapLink(): Promise<string | null> {
+    const tap = await this._localNotifications.getLaunchTap();
+    if (!tap || !(await this._isNewLaunch(HANDLED_LAUNCH_TAP_KEY, tap.key, 'launch tap')))
+      return null;
+    this._log(`Notification tapped: ${logText(tap.payload ?? 'null')}`);
+    return tap.payload === null ? null : navigationUrl(parsePayload(tap.payload));
+  }
+
+  /** Whether `id` is a launch not handled before, in this process or an earlier one; notes it. */
+  private async _isNewLaunch(storeKey: string, id: string, what: string): Promise<boolean> {
+    if (this._handledLaunches.get(storeKey) === id) return false;
+    this._handledLaunches.set(storeKey, id);
     try {
-      if ((await this._storage.get(HANDLED_LAUNCH_MESSAGE_KEY)) === id) return null;
-      await this._storage.set(HANDLED_LAUNCH_MESSAGE_KEY, id);
+      if ((await this._storage.get(storeKey)) === id) return false;
+      await this._storage.set(storeKey, id);
     } catch (error) {
-      this._log(`FCM: Could not remember the launch message: ${logText(errorText(error))}`);
+      this._log(`FCM: Could not remember the ${what}: ${logText(errorText(error))}`);
     }
-    return message;
+    return true;
   }
 
   private async _requestPermissions(): Promise<void> {
