@@ -166,6 +166,42 @@ describe('the device token', () => {
     FUZZ_TIMEOUT_MS,
   );
 
+  it.each([
+    ['deletes the token and registers a new one at the next login', null],
+    ['keeps a token FCM could not delete, with the library’s text', 'SERVICE_NOT_AVAILABLE'],
+  ])('at a logout %s', async (_case, failure) => {
+    phone.deleteTokenFailure = failure;
+    const fake = createFakePlatform(SITE.origin);
+    const platform = {
+      ...fake.platform,
+      pushMessaging: createAndroidPushMessaging(fake.platform.log),
+    };
+    const service = new FCMService({ platform, site: SITE });
+    await service.initialize();
+    service.setUserId(42n);
+    await settle();
+    const oldToken = phone.token as string;
+
+    service.logOut();
+    await settle();
+    service.setUserId(43n);
+    await settle();
+
+    const newToken = failure === null ? 'fcm-registration-token-1-after-deletion' : oldToken;
+    expect(phone.deletedTokens).toEqual(failure === null ? [oldToken] : []);
+    expect(
+      fake.platform.http.requests.map(({ body }) => JSON.parse(new TextDecoder().decode(body))),
+    ).toEqual([
+      { fcm_token: oldToken, device_type: 'android', user_id: 42 },
+      { fcm_token: newToken, device_type: 'android', user_id: 43 },
+    ]);
+    expect(fake.logLines).toContain(
+      failure === null
+        ? 'FCM: FCM token deleted'
+        : `FCM: ERROR deleting FCM token: Unregistering for notifications failed: ${failure}`,
+    );
+  });
+
   it('fails with the library’s text when FCM gives no token', async () => {
     phone.token = new Error('SERVICE_NOT_AVAILABLE');
     const { messaging } = await startApp();

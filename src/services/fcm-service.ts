@@ -66,6 +66,8 @@ export class FCMService {
   /** Whether a registration was asked for while one was under way. */
   private _askedWhileRegistering = false;
   private _registration: Promise<void> = Promise.resolve();
+  /** The logout under way, or a settled promise; `_logOut` never fails. */
+  private _loggingOut: Promise<void> = Promise.resolve();
 
   private readonly _log: Log;
   private readonly _permission: NotificationPermission;
@@ -123,6 +125,9 @@ export class FCMService {
     log('FCM: Notification channels created successfully');
 
     log('FCM: Starting token registration process...');
+    // Without a token from the start, a later one still comes through the token changes, which
+    // are heard from before the fetch so that its echo is known in either order.
+    this._subscribeToTokenRefresh();
     await this._handleFCMToken();
 
     log('FCM: Setting up foreground message handler...');
@@ -200,11 +205,35 @@ export class FCMService {
     if ((await this._permission.status()) === 'denied') await this._permission.request();
   }
 
-  // Without a token from the start, a later one still comes through the token changes, which
-  // are heard from before the fetch so that its echo is known in either order.
+  /**
+   * The member logged out on the site: this phone must no longer get their pushes, which the
+   * server sends to the token it holds for them. So the user is forgotten and the token deleted,
+   * and a new token is fetched, which the next login report registers. Returns at once; a logout
+   * during another runs after it.
+   */
+  logOut(): void {
+    this._log('FCM: User logged out, forgetting user ID');
+    this._userId = undefined;
+    // A login report from here on must not register the token that goes.
+    this._fcmToken = undefined;
+    this._fetchedToken = undefined;
+    this._loggingOut = this._loggingOut.then(() => this._replaceToken());
+  }
+
+  private async _replaceToken(): Promise<void> {
+    this._log('FCM: Deleting FCM token...');
+    try {
+      await this._firebaseMessaging.deleteToken();
+      this._log('FCM: FCM token deleted');
+    } catch (error) {
+      // The old token stays; registered for the next member, the server moves it to them.
+      this._log(`FCM: ERROR deleting FCM token: ${logText(errorText(error))}`);
+    }
+    await this._handleFCMToken();
+  }
+
   private async _handleFCMToken(): Promise<void> {
     let request: Promise<string | null> | undefined;
-    this._subscribeToTokenRefresh();
     this._fetching = true;
     try {
       this._log('FCM: Requesting FCM token...');
@@ -311,7 +340,7 @@ export class FCMService {
       for (;;) {
         const token = this._fcmToken;
         const userId = this._userId;
-        if (token === undefined) return;
+        if (token === undefined || userId === undefined) return;
         if (sent) {
           const asked = this._askedWhileRegistering;
           const same = sent.token === token && sent.userId === userId;

@@ -14,6 +14,9 @@ export function createPreviewPushMessaging(bridge: BridgePeer): PushMessaging {
       bridge.on(event, (params) => listener((params as Record<string, T>)[key] as T));
   return {
     getToken: () => bridge.request<string | null>('push.getToken'),
+    deleteToken: async () => {
+      await bridge.request('push.deleteToken');
+    },
     onTokenRefresh: listen<string>('push.tokenRefresh', 'token'),
     onMessage: listen<PushMessage>('push.message', 'message'),
     onMessageOpenedApp: listen<PushMessage>('push.messageOpenedApp', 'message'),

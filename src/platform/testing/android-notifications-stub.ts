@@ -46,6 +46,10 @@ export const phone = {
   inForeground: true,
   /** The token FCM gives, or the failure of the fetch. */
   token: 'fcm-registration-token-0123456789' as string | Error,
+  /** Tokens that FCM deleted: a send to one is answered UNREGISTERED. */
+  deletedTokens: [] as string[],
+  /** Why FirebaseMessaging.deleteToken fails, or null when it succeeds. */
+  deleteTokenFailure: null as string | null,
   /** Whether JavaScript sees the fetched token's event before the fetch's answer. */
   tokenEventFirst: false,
   /** The POST_NOTIFICATIONS permission: never asked, granted or denied (twice: for good). */
@@ -73,6 +77,9 @@ export const phone = {
     this.inForeground = true;
     this.token = 'fcm-registration-token-0123456789';
     this.tokenEventFirst = false;
+    this.deletedTokens = [];
+    this.deleteTokenFailure = null;
+    tokenGeneration = 0;
     this.permission = 'notAsked';
     this.promptAnswer = 'granted';
     this.prompts = 0;
@@ -146,6 +153,7 @@ function dropJavaScriptEvents(): void {
 }
 let nextEventId = 1;
 let nextFirebaseTag = 1;
+let tokenGeneration = 0;
 
 /** The JavaScript objects the libraries made over these modules, to send their events. */
 function emitter(path: string): Emitter {
@@ -441,7 +449,13 @@ const modules: Record<string, Record<string, unknown>> = {
       else void nextTurn().then(() => newToken(token));
       return token;
     },
-    async unregisterForNotificationsAsync() {},
+    // FirebaseMessaging.deleteToken: no token event; the next fetch makes a new token.
+    async unregisterForNotificationsAsync() {
+      if (phone.deleteTokenFailure !== null)
+        throw new Error(`Unregistering for notifications failed: ${phone.deleteTokenFailure}`);
+      if (typeof phone.token === 'string') phone.deletedTokens.push(phone.token);
+      phone.token = `fcm-registration-token-${++tokenGeneration}-after-deletion`;
+    },
   },
   ExpoNotificationsEmitter: {
     getLastNotificationResponse: () => lastResponse,

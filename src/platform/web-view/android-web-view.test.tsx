@@ -248,6 +248,7 @@ describe('the Android web view over react-native-webview', () => {
       site: siteSettingsFor(SITE),
       log: (line) => void lines.push(line),
       setUserId: () => {},
+      logOut: () => {},
     });
     const { native } = await shownWebView({ onMessage: (message) => bridge.onMessage(message) });
     const message = `{"type":"note","text":"${'\\u0000'.repeat((10 * 1024 * 1024) / 6)}"}`;
