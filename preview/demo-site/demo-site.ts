@@ -8,7 +8,7 @@ import type { FcmSettings } from './fcm-sender';
 import { html, json, text, type Answer, type Reply, type SiteRequest } from './http-types';
 import { messagePage, RECEIPTS_PATH } from './pages';
 import { SessionStore } from './sessions';
-import { createSiteRoutes } from './site-routes';
+import { createSiteRoutes, sessionIdOf } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
 import { isForeignOrigin, isOwnHost } from '../loopback-request';
@@ -56,8 +56,9 @@ export async function startDemoSite({
   host = '127.0.0.1',
   fcm: fcmOptions,
 }: DemoSiteOptions): Promise<DemoSite> {
-  const api = new TokenApi();
-  const sitePages = createSiteRoutes(new SessionStore());
+  const sessions = new SessionStore();
+  const api = new TokenApi((request) => sessions.find(sessionIdOf(request))?.userId.toString());
+  const sitePages = createSiteRoutes(sessions);
   let fcm: FcmSettings = { ...PREVIEW_FCM, ...fcmOptions };
   // Known once the server listens; a request's URL carries it, so pages can link to themselves.
   let origin = `http://${host}`;

@@ -106,7 +106,7 @@ export function createSiteRoutes(sessions: SessionStore): (request: SiteRequest)
   };
 
   return (request) => {
-    const sessionId = cookieValue(headerValue(request, 'cookie'), SESSION_COOKIE);
+    const sessionId = sessionIdOf(request);
     const visit: Visit = {
       request,
       sessionId,
@@ -182,6 +182,11 @@ function redirectToLogin(url: URL): Reply {
 /** Only a path of this site may be a place to return to, never another host. */
 function inSitePath(value: string | null): string | undefined {
   return value && /^\/(?![/\\])/.test(value) ? value : undefined;
+}
+
+/** The session id the request's cookie carries, if any. */
+export function sessionIdOf(request: SiteRequest): string | undefined {
+  return cookieValue(headerValue(request, 'cookie'), SESSION_COOKIE);
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {

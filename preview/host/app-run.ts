@@ -15,6 +15,7 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import type { ShareOutcome } from '../../src/platform/share/share';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { SHADE_CAP, type HostState } from './host-state';
+import { abbreviatedToken } from '../../src/lib/token-abbreviation';
 import { relayPost } from './http-relay';
 import { isHeadsUp } from './system-channel';
 import { issuePushToken } from './push-tokens';
@@ -81,6 +82,15 @@ export class AppRun {
       state.token ??= issuePushToken();
       state.changed();
       return state.token;
+    });
+    // FCM forgets a deleted token and answers a send to it UNREGISTERED; the next fetch makes
+    // a new one.
+    peer.handle('push.deleteToken', () => {
+      if (state.token !== null)
+        _deps.report(`Preview: FCM deleted the app's token ${abbreviatedToken(state.token)}`);
+      state.token = null;
+      state.changed();
+      return null;
     });
     peer.handle('push.getInitialMessage', () => _deps.takeLaunchMessage());
     peer.handle('storage.get', (params) => state.appStorage.get(storageKeyOf(params)) ?? null);
