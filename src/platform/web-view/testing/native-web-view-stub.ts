@@ -22,7 +22,13 @@
  *   `isTopFrame`;
  * - `window.ReactNativeWebView.postMessage` reaches `onMessage` with the page's URL
  *   (RNCWebView.java, `postMessage` and `onMessage`);
- * - a window a page opens is reported by its URL (RNCWebChromeClient.onCreateWindow).
+ * - a window a page opens is reported by its URL (RNCWebChromeClient.onCreateWindow);
+ * - a tap on a file input asks RNCWebChromeClient.onShowFileChooser with the input's accept types
+ *   and `capture` as they are once the page's click listeners ran, and the module's
+ *   startPhotoPickerIntent decides (RNCWebViewModuleImpl.java): with `capture` it starts the
+ *   photo intent alone, which it has only for a list that takes images while no camera
+ *   permission is missing, and otherwise answers nothing; without it a chooser, always. A page
+ *   whose chooser was never answered gets no other (Chromium's one FileChooser at a time).
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -81,6 +87,55 @@ export type NavigationAnswer = 'inTime' | 'lateBeforePageStart' | 'lateAfterPage
 const lockAnswers = new Map<number, boolean>();
 let nextLockId = 1;
 
+/** What a tap on a file input led to: the camera, the system's chooser, or no answer at all. */
+export type FileChooserOutcome = 'camera' | 'chooser' | 'unanswered' | 'ignored';
+
+/** A file input as a page has it. */
+export interface FileInput {
+  accept: string;
+  capture: boolean;
+}
+
+// MimeTypeMap's answers for the extensions the tests use.
+const MIME_OF_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/x-ms-bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  mp4: 'video/mp4',
+  pdf: 'application/pdf',
+};
+
+/**
+ * HTMLInputElement's accept list as FileChooserParams.getAcceptTypes gives it: the valid MIME
+ * types and extensions, lower case, or one empty text when there are none.
+ */
+function acceptTypesOf(accept: string): string[] {
+  const types = accept
+    .split(',')
+    .map((type) => type.trim().toLowerCase())
+    .filter((type) => /^\.[^\s/]+$/.test(type) || /^[^\s/]+\/[^\s/]+$/.test(type));
+  return types.length === 0 ? [''] : types;
+}
+
+// RNCWebViewModuleImpl.getAcceptedMimeType and acceptsImages.
+function acceptsImages(types: string[]): boolean {
+  const mimeTypes =
+    types.length === 1 && types[0] === ''
+      ? ['*/*']
+      : types.map((type) =>
+          /^\.\w+$/.test(type) ? (MIME_OF_EXTENSION[type.slice(1)] ?? type) : type,
+        );
+  return mimeTypes.some((mime) => mime.includes('*/*') || mime.includes('image'));
+}
+
+type ClickListener = { listener: (event: { target: unknown }) => void };
+const clickListenersOf = new WeakMap<Context, ClickListener[]>();
+
 /** The library's native module, RNCWebViewModuleImpl.java (file upload support is JavaScript's). */
 export const nativeModule = {
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
@@ -104,6 +159,11 @@ export class StubAndroidWebView {
   dropped = false;
   /** The script before content misses every page from now on (see the header). */
   loseScriptsBeforeContent = false;
+  /** The manifest asks for CAMERA and the user has not granted it (needsCameraPermission). */
+  cameraPermissionMissing = false;
+  /** What each tap on a file input led to, in order. */
+  readonly fileChoosers: FileChooserOutcome[] = [];
+  private _chooserPending = false;
   /** The user a page names in its "app-user-id" meta tag, by URL; none for most pages. */
   userIdOfPage: (url: string) => string | undefined = () => undefined;
   /** The window of the page in load or on show. */
@@ -289,6 +349,31 @@ export class StubAndroidWebView {
     this._evaluate(`(function() {\n${script};\n})();`);
   }
 
+  /**
+   * The user taps a file input of the page on show. The page's click listeners run first, then
+   * the web view asks for a chooser, unless one is still unanswered. A chooser or the camera is
+   * taken to be cancelled at once, which answers the page (onActivityResult with no result).
+   */
+  tapFileInput(input: FileInput): FileChooserOutcome {
+    const element = fileInputElement(input);
+    for (const { listener } of this._clickListeners()) listener({ target: element });
+    const outcome = this._chooserPending ? 'ignored' : this._startPhotoPickerIntent(element);
+    if (outcome === 'unanswered') this._chooserPending = true;
+    this.fileChoosers.push(outcome);
+    return outcome;
+  }
+
+  // RNCWebViewModuleImpl.startPhotoPickerIntent.
+  private _startPhotoPickerIntent(input: FileInput): FileChooserOutcome {
+    const photoIntent = !this.cameraPermissionMissing && acceptsImages(acceptTypesOf(input.accept));
+    if (input.capture) return photoIntent ? 'camera' : 'unanswered';
+    return 'chooser';
+  }
+
+  private _clickListeners(): ClickListener[] {
+    return clickListenersOf.get(this.pageWindow) ?? [];
+  }
+
   /** evaluateJavascript: a script that throws reports nothing to the app. */
   private _evaluate(script: string): void {
     try {
@@ -330,7 +415,12 @@ export class StubAndroidWebView {
         return announce();
       },
     };
+    const clickListeners: ClickListener[] = [];
     const page: Record<string, unknown> = {
+      // Only listeners of the capture phase, which run before the input's own default action.
+      addEventListener: (type: string, listener: ClickListener['listener'], capture?: boolean) => {
+        if (type === 'click' && capture === true) clickListeners.push({ listener });
+      },
       location: { href: url },
       ReactNativeWebView: {
         postMessage: (text: unknown) => this.postMessageFromPage(String(text)),
@@ -338,7 +428,9 @@ export class StubAndroidWebView {
       document,
     };
     page.window = page;
-    return createContext(page);
+    const context = createContext(page);
+    clickListenersOf.set(context, clickListeners);
+    return context;
   }
 
   private _event(url: string): Record<string, unknown> {
@@ -401,3 +493,17 @@ export const nativeComponentModule = {
     clearHistory: () => {},
   } satisfies Record<string, Command>,
 };
+
+/** An input element with its `capture` attribute, which a click listener may take away. */
+function fileInputElement(input: FileInput): FileInput & Record<string, unknown> {
+  const element = {
+    ...input,
+    tagName: 'INPUT',
+    type: 'file',
+    hasAttribute: (name: string) => name === 'capture' && element.capture,
+    removeAttribute: (name: string) => {
+      if (name === 'capture') element.capture = false;
+    },
+  };
+  return element;
+}
