@@ -1,4 +1,4 @@
-import type { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
+import { BridgeClosedError, type BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import type {
   BackPressResult,
   HostChannelCallParams,
@@ -15,6 +15,7 @@ import type { PushMessage } from '../../src/platform/push-messaging/push-messagi
 import type { ShareOutcome } from '../../src/platform/share/share';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { SHADE_CAP, type HostState } from './host-state';
+import { errorText } from '../../src/lib/error-text';
 import { abbreviatedToken } from '../../src/lib/token-abbreviation';
 import { relayPost } from './http-relay';
 import { isHeadsUp } from './system-channel';
@@ -127,7 +128,18 @@ export class AppRun {
   }
 
   deliverInFront(message: PushMessage): void {
-    this.peer.notify('push.message', { message });
+    void this.offerInFront(message);
+  }
+
+  /** Hands a push to the app in front: false when its page went away before it took it. */
+  async offerInFront(message: PushMessage): Promise<boolean> {
+    try {
+      await this.peer.request('push.message', { message });
+    } catch (error) {
+      if (error instanceof BridgeClosedError) return false;
+      this._deps.report(`Preview: the app failed on a push in front: ${errorText(error)}`);
+    }
+    return true;
   }
 
   /**

@@ -160,7 +160,7 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     );
     await deliverPush(
       state,
-      deps.currentRun(),
+      deps.currentRun,
       message,
       { channelId: push.channelId ?? null, tag: null },
       deps.report,

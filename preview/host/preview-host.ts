@@ -328,7 +328,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     currentRun: () => run,
     restartApp: () => restartApp(null),
     deliverPush: (message, channelId) =>
-      deliverPush(state, run, message, { channelId, tag: null }, print),
+      deliverPush(state, () => run, message, { channelId, tag: null }, print).then(() => {}),
     close: async () => {
       clearInterval(engineTicker);
       unsubscribeRegistrations?.();

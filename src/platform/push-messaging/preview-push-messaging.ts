@@ -4,6 +4,23 @@ import type { PushMessage, PushMessaging } from './push-messaging';
 /** The host's simulated push service. */
 export function createPreviewPushMessaging(bridge: BridgePeer): PushMessaging {
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  // A push in front is answered once the app has it, so the host knows that none was lost with
+  // a page that went away.
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  bridge.handle('push.message', (params) => {
+    const { message } = params as { message: PushMessage };
+    const failures: unknown[] = [];
+    for (const listener of [...messageListeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    // The host reports it; every listener had the push.
+    if (failures.length > 0) throw failures[0];
+    return null;
+  });
   bridge.handle('push.handleBackground', async (params) => {
     await backgroundHandler?.((params as { message: PushMessage }).message);
     return null;
@@ -18,7 +35,10 @@ export function createPreviewPushMessaging(bridge: BridgePeer): PushMessaging {
       await bridge.request('push.deleteToken');
     },
     onTokenRefresh: listen<string>('push.tokenRefresh', 'token'),
-    onMessage: listen<PushMessage>('push.message', 'message'),
+    onMessage: (listener) => {
+      messageListeners.add(listener);
+      return () => messageListeners.delete(listener);
+    },
     onMessageOpenedApp: listen<PushMessage>('push.messageOpenedApp', 'message'),
     getInitialMessage: () => bridge.request<PushMessage | null>('push.getInitialMessage'),
     setBackgroundMessageHandler: (handler) => {
