@@ -200,3 +200,31 @@ test('while the app is not running the system shows a server push in its channel
   await preview.expectPage('/login?next=%2Fgift-cards');
   await preview.expectFrameShowsPage();
 });
+
+test('a burst of server pushes across a restart: each one shows once, by the app or by the system', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.expectPage('/login');
+  const token = preview.host.state.token!;
+  const count = 40;
+  const sends: Promise<RawAnswer>[] = [];
+  for (let index = 1; index <= count; index += 1) {
+    const message = {
+      token,
+      data: { type: 'daily_rewards' },
+      notification: { title: `Reward ${index}`, body: '' },
+    };
+    sends.push(rawPost(sendUrl(preview), JSON.stringify({ message }), CURL_HEADERS));
+    if (index === count / 2) await preview.page.getByTestId('restart-app').click();
+  }
+  expect((await Promise.all(sends)).map(({ status }) => status)).toEqual(Array(count).fill(200));
+
+  const titles = preview.page.getByTestId('notification-shade').getByTestId('shade-title');
+  await expect(titles).toHaveCount(count);
+  expect((await titles.allTextContents()).sort()).toEqual(
+    Array.from({ length: count }, (_, index) => `Reward ${index + 1}`).sort(),
+  );
+  await preview.expectPage('/login');
+  await preview.expectFrameShowsPage();
+});
