@@ -201,7 +201,7 @@ test('while the app is not running the system shows a server push in its channel
   await preview.expectFrameShowsPage();
 });
 
-test('a burst of server pushes across a restart: each one shows once, by the app or by the system', async ({
+test('a burst of server pushes across a restart: each one shows once, or is said to be lost', async ({
   preview,
 }) => {
   await preview.open();
@@ -209,6 +209,7 @@ test('a burst of server pushes across a restart: each one shows once, by the app
   const token = preview.host.state.token!;
   const count = 40;
   const sends: Promise<RawAnswer>[] = [];
+  // Spread over the restart and the new run's start, one every 50 ms.
   for (let index = 1; index <= count; index += 1) {
     const message = {
       token,
@@ -216,15 +217,19 @@ test('a burst of server pushes across a restart: each one shows once, by the app
       notification: { title: `Reward ${index}`, body: '' },
     };
     sends.push(rawPost(sendUrl(preview), JSON.stringify({ message }), CURL_HEADERS));
-    if (index === count / 2) await preview.page.getByTestId('restart-app').click();
+    if (index === 5) void preview.page.getByTestId('restart-app').click();
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   expect((await Promise.all(sends)).map(({ status }) => status)).toEqual(Array(count).fill(200));
 
-  const titles = preview.page.getByTestId('notification-shade').getByTestId('shade-title');
-  await expect(titles).toHaveCount(count);
-  expect((await titles.allTextContents()).sort()).toEqual(
-    Array.from({ length: count }, (_, index) => `Reward ${index + 1}`).sort(),
-  );
   await preview.expectPage('/login');
+  const outcomes = preview.host.state.serverPushes;
+  await expect.poll(() => outcomes.length).toBe(count);
+  const lost = outcomes.filter(({ outcome }) => outcome.startsWith('in front, but lost: '));
+  const titles = preview.page.getByTestId('notification-shade').getByTestId('shade-title');
+  await expect(titles).toHaveCount(count - lost.length);
+  expect(
+    [...(await titles.allTextContents()), ...lost.map(({ summary }) => summary)].sort(),
+  ).toEqual(Array.from({ length: count }, (_, index) => `Reward ${index + 1}`).sort());
   await preview.expectFrameShowsPage();
 });

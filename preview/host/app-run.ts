@@ -131,15 +131,19 @@ export class AppRun {
     void this.offerInFront(message);
   }
 
-  /** Hands a push to the app in front: false when its page went away before it took it. */
-  async offerInFront(message: PushMessage): Promise<boolean> {
+  /**
+   * Hands a push to the app in front: "taken", "unheard" when the app did not listen for pushes
+   * yet, or "gone" when its page went away before it took it.
+   */
+  async offerInFront(message: PushMessage): Promise<'taken' | 'unheard' | 'gone'> {
     try {
-      await this.peer.request('push.message', { message });
+      const { heard } = await this.peer.request<{ heard: boolean }>('push.message', { message });
+      return heard ? 'taken' : 'unheard';
     } catch (error) {
-      if (error instanceof BridgeClosedError) return false;
+      if (error instanceof BridgeClosedError) return 'gone';
       this._deps.report(`Preview: the app failed on a push in front: ${errorText(error)}`);
+      return 'taken';
     }
-    return true;
   }
 
   /**

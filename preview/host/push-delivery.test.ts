@@ -27,18 +27,21 @@ function phoneInFront() {
     share: async () => 'dismissed',
   });
   state.appRun = 'running';
-  // The app shows each push it takes as its own notification, as its push service does.
+  // The app shows each push it takes as its own notification, as its push service does once
+  // it has started.
   const notifications = createPreviewLocalNotifications(app);
-  createPreviewPushMessaging(app).onMessage(({ messageId, notification }) => {
-    const details = notificationDetailsFor('daily_rewards_channel');
-    void notifications.show(
-      Number(messageId!.slice(2)),
-      notification!.title!,
-      '',
-      details,
-      messageId!,
-    );
-  });
+  const messaging = createPreviewPushMessaging(app);
+  const listen = () =>
+    messaging.onMessage(({ messageId, notification }) => {
+      const details = notificationDetailsFor('daily_rewards_channel');
+      void notifications.show(
+        Number(messageId!.slice(2)),
+        notification!.title!,
+        '',
+        details,
+        messageId!,
+      );
+    });
   const deliver = (message: PushMessage) =>
     deliverPush(
       state,
@@ -56,7 +59,7 @@ function phoneInFront() {
     app.close('The page went away');
     await ended.end();
   };
-  return { state, lines, deliver, restart };
+  return { state, lines, deliver, restart, listen };
 }
 
 const push = (id: number): PushMessage => ({
@@ -68,6 +71,7 @@ const push = (id: number): PushMessage => ({
 describe('a push for the app in front', () => {
   it('shows once, by the app or by the system when its page went away first, in a burst across a restart', async () => {
     const phone = phoneInFront();
+    phone.listen();
     const places: Promise<string>[] = [];
     for (let id = 1; id <= 40; id += 1) {
       places.push(phone.deliver(push(id)));
@@ -87,5 +91,19 @@ describe('a push for the app in front', () => {
     // Those on their way at the restart are said to have come too late for the app.
     expect(phone.lines).toHaveLength(bySystem - 20);
     expect(phone.lines[0]).toMatch(/^Preview: the app's page went away before it took /);
+  });
+
+  it('is lost with a line when it comes before the app listens for pushes, as on a phone', async () => {
+    const phone = phoneInFront();
+
+    expect(await phone.deliver(push(1))).toBe('unheard');
+    phone.listen();
+    expect(await phone.deliver(push(2))).toBe('front');
+    await settle();
+
+    expect(phone.state.shade.map(({ title }) => title)).toEqual(['Reward 2']);
+    expect(phone.lines).toEqual([
+      'Preview: push m-1 (daily_rewards, no url) is lost: it came before the app listened for pushes in front, which its push service does once started',
+    ]);
   });
 });

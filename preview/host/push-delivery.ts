@@ -1,6 +1,6 @@
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { showSystemNotification, type AppRun } from './app-run';
-import type { AppPlace } from './fcm/push-advice';
+import { UNHEARD, type AppPlace, type Delivery } from './fcm/push-advice';
 import type { SystemDisplay } from './fcm/fcm-endpoint';
 import type { HostState } from './host-state';
 import { pushText } from './push-text';
@@ -10,7 +10,8 @@ import { pushText } from './push-text';
  * app gets it; in the background the system shows one with a notification part and a data-only
  * one runs the background handler; with no app running the system shows what it can. A push
  * that the app in front did not take before its page went away (a restart, a close) is
- * delivered again where the app is then. Answers where the push was delivered.
+ * delivered again where the app is then; one that came before the app listened for pushes is
+ * lost, as on a phone, with a line. Answers where the push went.
  */
 export async function deliverPush(
   state: HostState,
@@ -18,11 +19,16 @@ export async function deliverPush(
   message: PushMessage,
   system: SystemDisplay,
   report: (line: string) => void,
-): Promise<AppPlace> {
+): Promise<Delivery> {
   const run = currentRun();
   const place = appPlace(state, run);
   if (place === 'front') {
-    if (await run!.offerInFront(message)) return place;
+    const taken = await run!.offerInFront(message);
+    if (taken === 'taken') return place;
+    if (taken === 'unheard') {
+      report(`Preview: ${pushText(message)} is lost: ${UNHEARD}`);
+      return taken;
+    }
     report(`Preview: the app's page went away before it took ${pushText(message)}`);
     return deliverPush(state, currentRun, message, system, report);
   }

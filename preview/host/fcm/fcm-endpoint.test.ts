@@ -95,6 +95,17 @@ describe('the FCM send endpoint', () => {
     );
   });
 
+  it('says that a push in front was lost when the app did not listen for pushes yet', async () => {
+    const phone = fakePhone();
+    phone.deps.deliver = async () => 'unheard';
+
+    await answerSend(call({ message: giftCard }), phone.deps);
+
+    expect(phone.lines[0]).toMatch(
+      /: in front, but lost: it came before the app listened for pushes in front, which its push service does once started$/,
+    );
+  });
+
   it('merges android over the common fields as FCM does: data whole, notification field by field', async () => {
     const phone = fakePhone('notRunning');
     await answerSend(

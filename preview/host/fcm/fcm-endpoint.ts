@@ -16,7 +16,13 @@ import {
   type FcmAnswer,
 } from './fcm-errors';
 import { readSendRequest, type FcmSendRequest } from './fcm-message';
-import { pushAdvice, type AppPlace, type PhoneSituation } from './push-advice';
+import {
+  pushAdvice,
+  UNHEARD,
+  type AppPlace,
+  type Delivery,
+  type PhoneSituation,
+} from './push-advice';
 import { isForeignOrigin } from '../../loopback-request';
 
 /** FCM's HTTP v1 send method: `POST /v1/projects/<project id>/messages:send`. */
@@ -38,7 +44,7 @@ export interface FcmEndpointDeps {
    * Hands the push to the phone as FCM would for where the app is; answers where it went, which
    * differs from the situation's place when the app's page went away before it took it.
    */
-  deliver(message: PushMessage, system: SystemDisplay, place: AppPlace): Promise<AppPlace>;
+  deliver(message: PushMessage, system: SystemDisplay, place: AppPlace): Promise<Delivery>;
   /** Shows an accepted message on the panel. */
   record(push: Omit<ServerPushRecord, 'key'>): void;
   /** A line for the terminal. */
@@ -99,8 +105,13 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
         { channelId: request.channelId, tag: request.tag },
         situation.place,
       );
-      if (place !== situation.place) {
-        const now = pushAdvice(request, { ...deps.situation(), place, siteOrigin: deps.siteOrigin });
+      if (place === 'unheard') outcome = `in front, but lost: ${UNHEARD}`;
+      else if (place !== situation.place) {
+        const now = pushAdvice(request, {
+          ...deps.situation(),
+          place,
+          siteOrigin: deps.siteOrigin,
+        });
         outcome = `the app's page went away before it took it; then ${now.outcome}`;
       }
     } catch (error) {

@@ -4,11 +4,12 @@ import type { PushMessage, PushMessaging } from './push-messaging';
 /** The host's simulated push service. */
 export function createPreviewPushMessaging(bridge: BridgePeer): PushMessaging {
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
-  // A push in front is answered once the app has it, so the host knows that none was lost with
-  // a page that went away.
+  // A push in front is answered once the app has it, with whether anyone listened, so the host
+  // knows of a push lost with a page that went away, or before the app listened for pushes.
   const messageListeners = new Set<(message: PushMessage) => void>();
   bridge.handle('push.message', (params) => {
     const { message } = params as { message: PushMessage };
+    const heard = messageListeners.size > 0;
     const failures: unknown[] = [];
     for (const listener of [...messageListeners]) {
       try {
@@ -19,7 +20,7 @@ export function createPreviewPushMessaging(bridge: BridgePeer): PushMessaging {
     }
     // The host reports it; every listener had the push.
     if (failures.length > 0) throw failures[0];
-    return null;
+    return { heard };
   });
   bridge.handle('push.handleBackground', async (params) => {
     await backgroundHandler?.((params as { message: PushMessage }).message);
