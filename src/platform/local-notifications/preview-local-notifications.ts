@@ -1,10 +1,6 @@
 import type { BridgePeer } from '../preview-bridge/bridge-peer';
 import type { ShowNotificationParams } from '../preview-bridge/protocol';
-import type {
-  LaunchTap,
-  LocalNotifications,
-  NotificationTapResponse,
-} from './local-notifications';
+import type { LaunchTap, LocalNotifications, NotificationTapResponse } from './local-notifications';
 
 /** The device page's notification shade. */
 export function createPreviewLocalNotifications(bridge: BridgePeer): LocalNotifications {
