@@ -34,13 +34,10 @@ function phoneInFront() {
   const listen = () =>
     messaging.onMessage(({ messageId, notification }) => {
       const details = notificationDetailsFor('daily_rewards_channel');
-      void notifications.show(
-        Number(messageId!.slice(2)),
-        notification!.title!,
-        '',
-        details,
-        messageId!,
-      );
+      // A page that went away fails what it asked for, as its run is over.
+      notifications
+        .show(Number(messageId!.slice(2)), notification!.title!, '', details, messageId!)
+        .catch(() => {});
     });
   const deliver = (message: PushMessage) =>
     deliverPush(

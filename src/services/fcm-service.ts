@@ -66,7 +66,7 @@ export class FCMService {
   /** Whether a registration was asked for while one was under way. */
   private _askedWhileRegistering = false;
   private _registration: Promise<void> = Promise.resolve();
-  /** The logout under way, or a settled promise; `_logOut` never fails. */
+  /** The token replacement of the logout under way, or a settled promise; it never fails. */
   private _loggingOut: Promise<void> = Promise.resolve();
 
   private readonly _log: Log;

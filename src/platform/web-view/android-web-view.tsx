@@ -295,7 +295,7 @@ const FULL_SCREEN_SCRIPT =
  * too. The list is read as the library reads it; anything it may not take for images counts as
  * none, which costs at most the camera's shortcut.
  */
-const FILE_INPUT_SCRIPT = `if (!window.__gaintideFileInputs) { window.__gaintideFileInputs = true; (function () {
+const FILE_INPUT_SCRIPT = `if (!window.__gaintideFileInputs && window.addEventListener) { window.__gaintideFileInputs = true; (function () {
   var IMAGE_EXTENSION = /^\\.(jpe?g|png|gif|webp|bmp|heic|heif)$/;
   var TYPE = /^[^\\s\\/]+\\/[^\\s\\/]+$/;
   function takesImages(accept) {
