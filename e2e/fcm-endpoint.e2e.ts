@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import type { Preview } from './preview-fixture';
-import { expect, test } from './preview-fixture';
+import { expect, test, withPreview } from './preview-fixture';
 
 interface RawAnswer {
   status: number;
@@ -212,4 +212,38 @@ test('while the app is not running the system shows a server push in its channel
   // A member page sends the logged-out user to log in first, and back there afterwards.
   await preview.expectPage('/login?next=%2Fgift-cards');
   await preview.expectFrameShowsPage();
+});
+
+test('a burst of server pushes across a restart: each one shows once, or is said to be lost', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  await withPreview(page, { print: (line) => lines.push(line) }, async (preview) => {
+    await preview.open();
+    await preview.expectPage('/login');
+    const token = preview.host.state.token!;
+    const count = 40;
+    const sends: Promise<RawAnswer>[] = [];
+    // Spread over the restart and the new run's start, one every 50 ms.
+    for (let index = 1; index <= count; index += 1) {
+      const message = {
+        token,
+        data: { type: 'daily_rewards' },
+        notification: { title: `Reward ${index}`, body: '' },
+      };
+      sends.push(rawPost(sendUrl(preview), JSON.stringify({ message }), CURL_HEADERS));
+      if (index === 5) void preview.page.getByTestId('restart-app').click();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect((await Promise.all(sends)).map(({ status }) => status)).toEqual(Array(count).fill(200));
+
+    await preview.expectPage('/login');
+    const outcomes = () => lines.filter((line) => line.startsWith('Preview: FCM message '));
+    await expect.poll(() => outcomes().length).toBe(count);
+    const lost = outcomes().filter((line) => line.includes(': in front, but lost: ')).length;
+    const titles = preview.page.getByTestId('notification-shade').getByTestId('shade-title');
+    await expect(titles).toHaveCount(count - lost);
+    expect(new Set(await titles.allTextContents()).size).toBe(count - lost);
+    await preview.expectFrameShowsPage();
+  });
 });

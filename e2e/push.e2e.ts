@@ -52,6 +52,53 @@ test('the token is registered for the user who logs in, with the right body and 
   await preview.expectFrameShowsPage();
 });
 
+test('a member who logs out gets no more pushes on the phone: the token goes, and the next member registers a new one', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.logIn('demo');
+  await expect(preview.page.getByTestId('registration')).toHaveCount(1);
+  const demoToken = preview.host.state.token!;
+
+  await preview.tapInPage('#logout button');
+  await preview.expectPage('/login');
+  const loggedOut = [
+    'WebView: Received message from web: {type: user_logout}',
+    'WebView: Received logout from web',
+    'FCM: User logged out, forgetting user ID',
+    'FCM: Deleting FCM token...',
+    'FCM: FCM token deleted',
+    'FCM: Requesting FCM token...',
+  ];
+  await expect.poll(async () => inOrder(await preview.logLines(), loggedOut)).toEqual(loggedOut);
+  await expect.poll(() => preview.host.state.token).not.toBe(demoToken);
+  await preview.logIn('max');
+  await expect(preview.page.getByTestId('registration')).toHaveCount(2);
+  const maxToken = preview.host.state.token!;
+  expect(preview.site.registrations[1]?.body).toMatchObject({
+    fcm_token: maxToken,
+    user_id: MAX_ID,
+  });
+
+  // The site still holds the first member's old token, which FCM no longer knows.
+  const admin = await preview.page.context().newPage();
+  await admin.goto(preview.path('/admin/push'));
+  await admin.locator('#user').selectOption('42');
+  await admin.locator('#type').selectOption('gift_card');
+  await admin.getByRole('button', { name: 'Send through FCM' }).click();
+  await expect(admin.locator('#push-outcome')).toHaveText(
+    'FCM answered 404: Requested entity was not found. (UNREGISTERED); the token of user 42 is dropped',
+  );
+  await expect(admin.locator('#user option')).toHaveCount(1);
+  await admin.locator('#type').selectOption('gift_card');
+  await admin.getByRole('button', { name: 'Send through FCM' }).click();
+  await expect(admin.locator('#push-outcome')).toHaveText(/^Sent: /);
+  await admin.close();
+
+  await expect(preview.page.getByTestId('shade-notification')).toHaveCount(1);
+  await preview.expectFrameShowsPage();
+});
+
 const CHANNEL_CASES = [
   { type: 'daily_rewards', channel: 'Daily Rewards', url: '/daily-rewards' },
   { type: 'offer_completion', channel: 'Offer Completion', url: '/offers/42' },
@@ -182,6 +229,32 @@ test('a launch notification with a url is the first page', async ({ preview }) =
   });
   // The member page sends a logged-out user to log in first, and back there afterwards.
   await preview.expectPage('/login?next=%2Foffers');
+  await preview.expectFrameShowsPage();
+});
+
+test('a tap on the app’s own notification after the app was closed starts it at its page, once', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.expectPage('/login');
+  const url = preview.path('/gift-cards');
+  await preview.sendPush('foreground', { type: 'gift_card', url, title: 'A gift card', body: '' });
+  await expect(preview.page.getByTestId('shade-notification')).toHaveCount(1);
+  await preview.pressBack();
+  await preview.app.getByRole('button', { name: 'Yes' }).click();
+  await expect(preview.page.getByTestId('app-closed')).toBeVisible();
+
+  const notification = await openShadeAt(preview, 'A gift card');
+  await notification.click();
+  // A member page sends the logged-out user to log in first, and back there afterwards.
+  await preview.expectPage('/login?next=%2Fgift-cards');
+  await expect
+    .poll(() => preview.logLines())
+    .toContain(`Notification tapped: {"type":"gift_card","url":"${url}"}`);
+
+  // A start of the same app without a tap opens the start page.
+  await preview.page.getByTestId('restart-app').click();
+  await preview.expectPage('/login');
   await preview.expectFrameShowsPage();
 });
 

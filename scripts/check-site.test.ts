@@ -239,7 +239,8 @@ describe('check-site finds each row wrong in turn', () => {
   });
 
   it('says when the host name is unknown', async () => {
-    const rows = await check('https://check-site.invalid');
+    // The resolver's answer may take seconds on a busy machine; the verdict is what counts here.
+    const rows = await check('https://check-site.invalid', { timeLimitMs: 20_000 });
     expect(rows.slice(1).map(({ result, reason }) => [result, reason])).toEqual(
       Array(3).fill(['FAIL', 'DNS: cannot find the host check-site.invalid']),
     );

@@ -32,6 +32,7 @@ export function createHomePageDeps(platform: Platform): HomePageDeps {
           site,
           log: platform.log,
           setUserId: (userId) => pushService().setUserId(userId),
+          logOut: () => pushService().logOut(),
         }),
         pageShare: createPageShare({ site, shareSheet: platform.shareSheet, log: platform.log }),
       }),

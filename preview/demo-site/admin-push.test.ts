@@ -46,7 +46,7 @@ function send(
   path: string,
   body?: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; cookie?: string }> {
   return new Promise((resolve, reject) => {
     const outgoing = request(`${site.origin}${path}`, { method, headers });
     outgoing.on('error', reject);
@@ -54,22 +54,31 @@ function send(
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
-        resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        resolve({
+          status: incoming.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString(),
+          cookie: incoming.headers['set-cookie']?.[0]?.split(';')[0],
+        }),
       );
     });
     outgoing.end(body);
   });
 }
 
-const register = (token: string, userId: string) =>
-  send(
+const USER_IDS: Record<string, string> = { demo: '42', max: '9007199254740993' };
+
+/** The app registers `token` for the member `name`, logged in on the site. */
+async function register(token: string, name: string) {
+  const { cookie } = await send('POST', '/login', `name=${name}`, {
+    'Content-Type': 'application/x-www-form-urlencoded',
+  });
+  return send(
     'POST',
     '/api/fcm-token',
-    `{"fcm_token":"${token}","device_type":"android","user_id":${userId}}`,
-    {
-      'Content-Type': 'application/json',
-    },
+    `{"fcm_token":"${token}","device_type":"android","user_id":${USER_IDS[name]}}`,
+    { 'Content-Type': 'application/json', Cookie: cookie ?? '' },
   );
+}
 
 const sendPush = (form: Record<string, string>, headers: Record<string, string> = {}) =>
   send('POST', '/admin/push', new URLSearchParams(form).toString(), {
@@ -80,9 +89,9 @@ const sendPush = (form: Record<string, string>, headers: Record<string, string> 
 
 describe("the demo site's admin", () => {
   it("lists each user's latest token that the API took, newest first", async () => {
-    await register('token-a1', '42');
-    await register('token-b1', '9007199254740993');
-    await register('token-a2', '42');
+    await register('token-a1', 'demo');
+    await register('token-b1', 'max');
+    await register('token-a2', 'demo');
     await send('POST', '/api/fcm-token', '{"fcm_token":"broken"}', {
       'Content-Type': 'application/json',
     });
@@ -96,7 +105,7 @@ describe("the demo site's admin", () => {
   });
 
   it('sends a push of the chosen type to the user through FCM, as FCM takes it', async () => {
-    await register('token-of-42', '42');
+    await register('token-of-42', 'demo');
     const page = await sendPush({ user_id: '42', type: 'gift_card' });
 
     expect(page.status).toBe(200);
@@ -117,14 +126,26 @@ describe("the demo site's admin", () => {
     expect((await send('GET', '/admin/push')).text).not.toContain('token-of-42');
   });
 
-  it("shows FCM's error, and refuses a form from another site without sending", async () => {
-    await register('old-token', '42');
+  it('keeps a token for the member it was last registered for', async () => {
+    await register('shared-phone', 'demo');
+    await register('shared-phone', 'max');
+
+    const answer = await send('GET', '/api/admin/tokens');
+    expect(JSON.parse(answer.text)).toEqual([
+      { user_id: '9007199254740993', token: 'shared-phone', at: expect.any(String) },
+    ]);
+  });
+
+  it("shows FCM's error, drops a token FCM has no more, and refuses a form from another site without sending", async () => {
+    await register('old-token', 'demo');
     fcmAnswer = unregisteredAnswer();
     const failed = await sendPush({ user_id: '42', type: 'daily_rewards' });
     expect(failed.status).toBe(502);
     expect(failed.text).toContain(
-      'FCM answered 404: Requested entity was not found. (UNREGISTERED)',
+      'FCM answered 404: Requested entity was not found. (UNREGISTERED); the token of user 42 is dropped',
     );
+    expect(JSON.parse((await send('GET', '/api/admin/tokens')).text)).toEqual([]);
+    await register('old-token', 'demo');
 
     const foreign = await sendPush(
       { user_id: '42', type: 'daily_rewards' },

@@ -60,8 +60,15 @@ async function sendPush(request: SiteRequest, deps: AdminDeps): Promise<Reply> {
     android: { priority: 'high', notification: { channel_id: CHANNEL_OF_TYPE.get(type) } },
   };
   const outcome = await sendThroughFcm(deps.fcm(), message);
+  // The phone deleted the token (its member logged out) or the app is gone: none will arrive.
+  const dropped = outcome.errorCode === 'UNREGISTERED';
+  if (dropped) deps.api.dropToken(user.token);
   return html(
-    adminPushPage(users, { sent: outcome, userId: user.user_id }),
+    adminPushPage(dropped ? deps.api.latestTokens() : users, {
+      sent: outcome,
+      userId: user.user_id,
+      dropped,
+    }),
     outcome.status === 200 ? 200 : 502,
   );
 }
@@ -69,6 +76,8 @@ async function sendPush(request: SiteRequest, deps: AdminDeps): Promise<Reply> {
 interface SendResult {
   sent?: FcmOutcome;
   userId?: string;
+  /** The token was dropped: FCM has it no more. */
+  dropped?: boolean;
   error?: string;
 }
 
@@ -78,7 +87,9 @@ function adminPushPage(users: readonly LatestToken[], result: SendResult = {}): 
     : result.sent
       ? `<p class="${result.sent.status === 200 ? 'tag' : 'error'}" id="push-outcome" role="status">${
           result.sent.status === 200 ? 'Sent' : `FCM answered ${result.sent.status}`
-        }: ${escapeHtml(result.sent.text)}</p>`
+        }: ${escapeHtml(result.sent.text)}${
+          result.dropped ? `; the token of user ${escapeHtml(result.userId ?? '')} is dropped` : ''
+        }</p>`
       : '';
   const options = users
     .map(

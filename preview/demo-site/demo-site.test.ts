@@ -279,8 +279,8 @@ describe('requests from elsewhere', () => {
   });
 
   it("takes writes from its own pages and from clients that are no page (the app's)", async () => {
-    const json = { 'Content-Type': 'application/json' };
-    const registration = '{"fcm_token":"t","device_type":"a","user_id":1}';
+    const json = { 'Content-Type': 'application/json', Cookie: (await logIn('demo')).cookie };
+    const registration = '{"fcm_token":"t","device_type":"a","user_id":42}';
     expect((await postToken(registration, { ...json, Origin: site.origin })).status).toBe(200);
     expect((await postToken(registration, json)).status).toBe(200);
   });
@@ -289,10 +289,17 @@ describe('requests from elsewhere', () => {
 describe('the token API', () => {
   const body = '{"fcm_token":"tok-123","device_type":"android","user_id":9007199254740993}';
 
+  // The member the body names, logged in.
+  const asMax = async () => ({
+    'Content-Type': 'application/json',
+    Cookie: (await logIn('max')).cookie,
+  });
+
   it('records a registration with its headers and body, and answers success', async () => {
     const seen: TokenRegistration[] = [];
     site.onRegistration((registration) => seen.push(registration));
     const response = await postToken(body, {
+      ...(await asMax()),
       'Content-Type': 'application/json; charset=utf-8',
       Accept: 'application/json',
     });
@@ -353,8 +360,25 @@ describe('the token API', () => {
     const bare = await postToken(body);
     expect(bare.headers['content-type']).toBeUndefined();
 
-    expect((await postToken(body)).status).toBe(200);
+    expect((await postToken(body, await asMax())).status).toBe(200);
     expect(site.registrations.map((registration) => registration.status)).toEqual([201, 500, 200]);
+  });
+
+  it.each([
+    ['without a session', async () => ({}), 'none'],
+    ['for another member', async () => ({ Cookie: (await logIn('demo')).cookie }), '42'],
+  ])('refuses a registration %s with 403, and records it', async (_case, session, user) => {
+    const response = await postToken(body, {
+      'Content-Type': 'application/json',
+      ...(await session()),
+    });
+    expect([response.status, response.text]).toEqual([
+      403,
+      `{"success":false,"error":"\\"user_id\\" 9007199254740993 is not the logged-in user (${user})"}`,
+    ]);
+    expect(site.registrations.map(({ status, body }) => [status, body?.user_id])).toEqual([
+      [403, '9007199254740993'],
+    ]);
   });
 
   it.each([

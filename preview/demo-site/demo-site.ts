@@ -9,7 +9,7 @@ import type { FcmSettings } from './fcm-sender';
 import { html, json, text, type Answer, type Reply, type SiteRequest } from './http-types';
 import { messagePage, RECEIPTS_PATH } from './pages';
 import { SessionStore } from './sessions';
-import { createSiteRoutes } from './site-routes';
+import { createSiteRoutes, sessionIdOf } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
 import { logText } from '../../src/lib/log-text';
@@ -77,9 +77,10 @@ async function startDemoSiteOnce({
   host = '127.0.0.1',
   fcm: fcmOptions,
 }: DemoSiteOptions): Promise<DemoSite> {
-  const api = new TokenApi();
+  const sessions = new SessionStore();
+  const api = new TokenApi((request) => sessions.find(sessionIdOf(request))?.userId.toString());
   let provider: DemoIdProvider | null = null;
-  const sitePages = createSiteRoutes(new SessionStore(), {
+  const sitePages = createSiteRoutes(sessions, {
     authorizeUrl: (state) => provider!.authorizeUrl(state),
     redeem: (code) => provider?.redeem(code),
   });

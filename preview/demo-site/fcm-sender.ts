@@ -17,6 +17,8 @@ export interface FcmOutcome {
   status: number;
   /** The message's name on success, else FCM's error message and code. */
   text: string;
+  /** FCM's error code ("UNREGISTERED", …), when it answered one. */
+  errorCode?: string;
 }
 
 const TIME_LIMIT_MS = 10_000;
@@ -28,7 +30,7 @@ export async function sendThroughFcm(settings: FcmSettings, message: unknown): P
   const url = `${settings.baseUrl}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
   try {
     const { status, body } = await post(url, settings.accessToken, JSON.stringify({ message }));
-    return { status, text: outcomeText(body) };
+    return { status, ...outcomeOf(body) };
   } catch (error) {
     return {
       status: 0,
@@ -74,18 +76,19 @@ function post(
   });
 }
 
-function outcomeText(body: string): string {
+function outcomeOf(body: string): { text: string; errorCode?: string } {
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    return body.slice(0, 200);
+    return { text: body.slice(0, 200) };
   }
   const { name, error } = (value ?? {}) as {
     name?: unknown;
     error?: { message?: unknown; status?: unknown; details?: { errorCode?: unknown }[] };
   };
-  if (typeof name === 'string') return name;
+  if (typeof name === 'string') return { text: name };
   const code = error?.details?.find((detail) => detail.errorCode)?.errorCode ?? error?.status;
-  return `${String(error?.message ?? body.slice(0, 200))} (${String(code ?? 'no code')})`;
+  const text = `${String(error?.message ?? body.slice(0, 200))} (${String(code ?? 'no code')})`;
+  return typeof code === 'string' ? { text, errorCode: code } : { text };
 }

@@ -3,7 +3,7 @@
 // as DEMO_FCM_PROJECT_ID with the access token DEMO_FCM_ACCESS_TOKEN.
 import { startDemoSite } from './demo-site';
 import { errorText } from '../../src/lib/error-text';
-import { logText } from '../../src/lib/log-text';
+import { withTokenAbbreviated } from '../../src/lib/token-abbreviation';
 
 const port = Number(process.argv[2] ?? 8787);
 
@@ -21,10 +21,10 @@ startDemoSite({
 })
   .then((site) => {
     console.log(`Demo site: ${site.origin}/ (names "max" and "demo" have fixed ids)`);
-    site.onRegistration((registration) => {
-      console.log(
-        `Demo site: registration ${registration.status}: ${logText(registration.bodyText)}`,
-      );
+    // The site's log shows tokens as the app's does: never whole.
+    site.onRegistration(({ status, body, bodyText }) => {
+      const shown = body ? withTokenAbbreviated(bodyText, body.fcm_token) : bodyText;
+      console.log(`Demo site: registration ${status}: ${shown}`);
     });
   })
   .catch((error: unknown) => {

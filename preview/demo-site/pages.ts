@@ -78,9 +78,15 @@ export function dashboardPage(session: Session): string {
 <li><a href="/watch">Watch and earn<span class="muted">a video, full screen</span></a></li>
 <li><a href="${INVITE_PATH}">Invite a friend<span class="muted">500 points each</span></a></li>
 </ul></section>
-<form method="post" action="/logout"><button class="button secondary" type="submit">Log out</button></form>`,
+<form method="post" action="/logout" id="logout"><button class="button secondary" type="submit">Log out</button></form>
+<script>${LOGOUT_NOTICE_SCRIPT}</script>`,
   });
 }
+
+// Tells the app that the member leaves, so that the phone stops getting their pushes.
+const LOGOUT_NOTICE_SCRIPT = `document.getElementById('logout').addEventListener('submit', function () {
+  if (window.FlutterApp) window.FlutterApp.postMessage('{"type":"user_logout"}');
+});`;
 
 export function dailyRewardsPage(session: Session): string {
   const days = dailyRewardLadder

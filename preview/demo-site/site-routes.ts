@@ -130,7 +130,7 @@ export function createSiteRoutes(
   };
 
   return (request) => {
-    const sessionId = cookieValue(headerValue(request, 'cookie'), SESSION_COOKIE);
+    const sessionId = sessionIdOf(request);
     const visit: Visit = {
       request,
       sessionId,
@@ -230,6 +230,11 @@ function redirectToLogin(url: URL): Reply {
 /** Only a path of this site may be a place to return to, never another host. */
 function inSitePath(value: string | null): string | undefined {
   return value && /^\/(?![/\\])/.test(value) ? value : undefined;
+}
+
+/** The session id the request's cookie carries, if any. */
+export function sessionIdOf(request: SiteRequest): string | undefined {
+  return cookieValue(headerValue(request, 'cookie'), SESSION_COOKIE);
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {

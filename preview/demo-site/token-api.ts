@@ -27,7 +27,7 @@ export interface TokenRegistration {
   bodyText: string;
   /** The parsed body when it is a well-formed registration. */
   body?: RegistrationBody;
-  /** Why the body was refused; present exactly when `body` is absent. */
+  /** Why the registration was refused: a body that is none, or one for another user. */
   error?: string;
   /** The status the API answered with. */
   status: number;
@@ -52,13 +52,20 @@ export interface LatestToken {
 
 type Listener = (registration: TokenRegistration) => void;
 
+/** What the site holds of tokens, in order: a registration it took, or a token FCM refused. */
+type TokenEvent = { taken: RegistrationBody; at: string } | { dropped: string };
+
 const SIGNED_64_MIN = -(2n ** 63n);
 const SIGNED_64_MAX = 2n ** 63n - 1n;
 
 export class TokenApi {
   readonly registrations: TokenRegistration[] = [];
   private readonly listeners = new Set<Listener>();
+  private readonly tokenEvents: TokenEvent[] = [];
   private nextAnswer: ApiAnswer | undefined;
+
+  /** `sessionUserOf` names the user id of the request's session, if it has one. */
+  constructor(private readonly sessionUserOf: (request: SiteRequest) => string | undefined) {}
 
   onRegistration(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -76,7 +83,7 @@ export class TokenApi {
     }
     // A form or a text/plain body is what another site's page can send without asking first.
     const parsed = isJson(headerValue(request, 'Content-Type'))
-      ? parseRegistrationBody(request.body)
+      ? forSessionUser(parseRegistrationBody(request.body), this.sessionUserOf(request))
       : { error: 'The body must be application/json', status: 415 };
     if (headerValue(request, SITE_CHECK_HEADER) !== undefined) return normalAnswer(parsed);
     const answer = this.takeForcedAnswer() ?? normalAnswer(parsed);
@@ -86,21 +93,41 @@ export class TokenApi {
       path: request.url.pathname,
       headers: request.headers,
       bodyText: new TextDecoder().decode(request.body),
-      ...('body' in parsed ? { body: parsed.body } : { error: parsed.error }),
+      ...('body' in parsed && { body: parsed.body }),
+      ...('error' in parsed && { error: parsed.error }),
       status: answer.status,
     };
     this.registrations.push(registration);
+    if (registration.body && answer.status === 200)
+      this.tokenEvents.push({ taken: registration.body, at: registration.time });
     for (const listener of this.listeners) listener(registration);
     return answer;
   }
 
-  /** Each user's latest token that the API took, newest first: where the site sends pushes. */
+  /** FCM answered that the token is gone (UNREGISTERED): no more pushes go to it. */
+  dropToken(token: string): void {
+    this.tokenEvents.push({ dropped: token });
+  }
+
+  /**
+   * Each user's latest token that the API took, newest first: where the site sends pushes. A
+   * token belongs to one user only, the one it was last registered for: the phone it names has
+   * passed to them.
+   */
   latestTokens(): LatestToken[] {
     const latest = new Map<string, LatestToken>();
-    for (const { body, status, time } of this.registrations) {
-      if (!body || status !== 200) continue;
-      latest.delete(body.user_id);
-      latest.set(body.user_id, { user_id: body.user_id, token: body.fcm_token, at: time });
+    const forgetToken = (token: string) => {
+      for (const [user, entry] of latest) if (entry.token === token) latest.delete(user);
+    };
+    for (const event of this.tokenEvents) {
+      if ('dropped' in event) {
+        forgetToken(event.dropped);
+        continue;
+      }
+      const { user_id, fcm_token } = event.taken;
+      forgetToken(fcm_token);
+      latest.delete(user_id);
+      latest.set(user_id, { user_id, token: fcm_token, at: event.at });
     }
     return [...latest.values()].reverse();
   }
@@ -115,12 +142,26 @@ export class TokenApi {
   }
 }
 
-function normalAnswer(
-  parsed: { body: RegistrationBody } | { error: string; status?: number },
-): Answer {
+type Checked =
+  { body: RegistrationBody } | { body?: RegistrationBody; error: string; status?: number };
+
+function normalAnswer(parsed: Checked): Answer {
   return 'error' in parsed
     ? json({ success: false, error: parsed.error }, parsed.status ?? 400)
     : json({ success: true });
+}
+
+// A page could otherwise register this phone for another user, and get their pushes.
+function forSessionUser(
+  parsed: { body: RegistrationBody } | { error: string },
+  sessionUser: string | undefined,
+): Checked {
+  if (!('body' in parsed) || parsed.body.user_id === sessionUser) return parsed;
+  return {
+    body: parsed.body,
+    error: `"user_id" ${parsed.body.user_id} is not the logged-in user (${sessionUser ?? 'none'})`,
+    status: 403,
+  };
 }
 
 function isJson(contentType: string | undefined): boolean {

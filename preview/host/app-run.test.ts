@@ -14,6 +14,7 @@ function startRun(state = new HostState('http://127.0.0.1:8787', () => [])) {
     onLogLine: () => {},
     report: () => {},
     takeLaunchMessage: () => null,
+    launchTap: () => null,
     askPermission: async () => false,
     share: async () => 'dismissed',
     openBrowserTab: async () => ({ kind: 'closed' }),

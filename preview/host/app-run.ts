@@ -1,4 +1,4 @@
-import type { BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
+import { BridgeClosedError, type BridgePeer } from '../../src/platform/preview-bridge/bridge-peer';
 import type {
   BackPressResult,
   HostChannelCallParams,
@@ -6,7 +6,10 @@ import type {
   ShowNotificationParams,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
-import type { NotificationChannel } from '../../src/platform/local-notifications/local-notifications';
+import type {
+  LaunchTap,
+  NotificationChannel,
+} from '../../src/platform/local-notifications/local-notifications';
 import type { PermissionStatus } from '../../src/platform/notification-permission/notification-permission';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import type { SignInTabOutcome } from '../../src/platform/browser-tab/browser-tab';
@@ -14,6 +17,8 @@ import type { ShareOutcome } from '../../src/platform/share/share';
 import type { SystemBarStyle } from '../../src/platform/system-ui/system-ui';
 import { logText } from '../../src/lib/log-text';
 import { SHADE_CAP, type HostState } from './host-state';
+import { errorText } from '../../src/lib/error-text';
+import { abbreviatedToken } from '../../src/lib/token-abbreviation';
 import { relayPost } from './http-relay';
 import { isHeadsUp } from './system-channel';
 import { issuePushToken } from './push-tokens';
@@ -29,6 +34,8 @@ export interface AppRunDeps {
   report(line: string): void;
   /** The launch message the next run starts with, handed out once. */
   takeLaunchMessage(): PushMessage | null;
+  /** The tap on the app's own notification that started this run, answered to every reading. */
+  launchTap(): LaunchTap | null;
   /** Shows the system permission prompt; resolves with the user's answer. */
   askPermission(): Promise<boolean>;
   /** Shows the share sheet with what a page shares; resolves with how it ended. */
@@ -81,6 +88,15 @@ export class AppRun {
       state.changed();
       return state.token;
     });
+    // FCM forgets a deleted token and answers a send to it UNREGISTERED; the next fetch makes
+    // a new one.
+    peer.handle('push.deleteToken', () => {
+      if (state.token !== null)
+        _deps.report(`Preview: FCM deleted the app's token ${abbreviatedToken(state.token)}`);
+      state.token = null;
+      state.changed();
+      return null;
+    });
     peer.handle('push.getInitialMessage', () => _deps.takeLaunchMessage());
     peer.handle('storage.get', (params) => state.appStorage.get(storageKeyOf(params)) ?? null);
     peer.handle('storage.set', (params) => {
@@ -90,6 +106,7 @@ export class AppRun {
       return null;
     });
     peer.handle('notifications.initialize', () => true);
+    peer.handle('notifications.getLaunchTap', () => _deps.launchTap());
     peer.handle('notifications.createChannel', (params) => {
       this._createChannel((params as { channel: NotificationChannel }).channel);
       return null;
@@ -116,7 +133,22 @@ export class AppRun {
   }
 
   deliverInFront(message: PushMessage): void {
-    this.peer.notify('push.message', { message });
+    void this.offerInFront(message);
+  }
+
+  /**
+   * Hands a push to the app in front: "taken", "unheard" when the app did not listen for pushes
+   * yet, or "gone" when its page went away before it took it.
+   */
+  async offerInFront(message: PushMessage): Promise<'taken' | 'unheard' | 'gone'> {
+    try {
+      const { heard } = await this.peer.request<{ heard: boolean }>('push.message', { message });
+      return heard ? 'taken' : 'unheard';
+    } catch (error) {
+      if (error instanceof BridgeClosedError) return 'gone';
+      this._deps.report(`Preview: the app failed on a push in front: ${errorText(error)}`);
+      return 'taken';
+    }
   }
 
   /**

@@ -8,6 +8,7 @@ import type {
   PushDelivery,
   WebViewInput,
 } from '../../src/platform/preview-bridge/protocol';
+import type { LaunchTap } from '../../src/platform/local-notifications/local-notifications';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { errorText } from '../../src/lib/error-text';
 import type { AppRun } from './app-run';
@@ -21,7 +22,8 @@ import { deliverPush } from './push-delivery';
 export interface DeviceControlsDeps {
   state: HostState;
   currentRun(): AppRun | null;
-  restartApp(launchMessage: PushMessage | null): Promise<void>;
+  /** Starts the app afresh; a launch push or a launch tap on its own notification waits for it. */
+  restartApp(launchMessage: PushMessage | null, launchTap?: LaunchTap | null): Promise<void>;
   closeApp(): Promise<void>;
   /** Home or Recent apps: a running app goes behind, keeping its page and history. */
   sendToBackground(): void;
@@ -175,7 +177,7 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     );
     await deliverPush(
       state,
-      deps.currentRun(),
+      deps.currentRun,
       message,
       { channelId: push.channelId ?? null, tag: null },
       deps.report,
@@ -205,7 +207,9 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     } else if (run) {
       run.tapOwnNotification(entry.payload);
     } else {
-      await deps.restartApp(null);
+      // The app's notification outlives its process; the tap starts the app, which finds the
+      // tap waiting, as the library keeps it.
+      await deps.restartApp(null, { key: entry.key, payload: entry.payload });
     }
     return null;
   });

@@ -16,6 +16,7 @@ import {
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
+import type { LaunchTap } from '../../src/platform/local-notifications/local-notifications';
 import { AppRun } from './app-run';
 import { BrowserTab } from './browser-tab';
 import { appPage } from './app-page';
@@ -93,6 +94,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   const devices = new Set<BridgePeer>();
   let run: AppRun | null = null;
   let launchMessage: PushMessage | null = null;
+  let launchTap: LaunchTap | null = null;
   let pendingPrompt: ((allow: boolean) => void) | null = null;
   let runNumber = 0;
 
@@ -142,9 +144,10 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     await ended?.end();
   };
 
-  const restartApp = async (message: PushMessage | null) => {
+  const restartApp = async (message: PushMessage | null, tap: LaunchTap | null = null) => {
     await endRun();
     launchMessage = message;
+    launchTap = tap;
     state.appRun = 'starting';
     state.logLines.length = 0;
     state.changed();
@@ -196,6 +199,9 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
 
   const connectApp = async (peer: BridgePeer) => {
     await endRun();
+    const tap = launchTap;
+    launchTap = null;
+    if (tap) print('Preview: the app started from a tap on its own notification');
     const appRun = new AppRun(peer, {
       state,
       engine,
@@ -211,6 +217,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
         if (message) print(`Preview: the app started from ${pushText(message)}`);
         return message;
       },
+      launchTap: () => tap,
       askPermission: () =>
         new Promise<boolean>((resolve) => {
           pendingPrompt = resolve;
@@ -357,7 +364,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     currentRun: () => run,
     restartApp: () => restartApp(null),
     deliverPush: (message, channelId) =>
-      deliverPush(state, run, message, { channelId, tag: null }, print),
+      deliverPush(state, () => run, message, { channelId, tag: null }, print).then(() => {}),
     close: async () => {
       clearInterval(engineTicker);
       unsubscribeRegistrations?.();

@@ -31,6 +31,7 @@ describe('host lines that carry outside text', () => {
           onLogLine: () => {},
           report,
           takeLaunchMessage: () => null,
+          launchTap: () => null,
           askPermission: async () => false,
           share: async () => 'dismissed',
           openBrowserTab: async () => ({ kind: 'closed' }),

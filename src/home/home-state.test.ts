@@ -62,6 +62,14 @@ describe('start', () => {
       `${ORIGIN}/offers/3`,
     ],
     [
+      'a tap on the app’s own notification that launched it',
+      (home: Home) => {
+        home.pushService.takeLaunchTapLink.mockResolvedValue(`${ORIGIN}/gift-cards/7`);
+      },
+      async (_home: Home) => {},
+      `${ORIGIN}/gift-cards/7`,
+    ],
+    [
       'two deep links in a row, the later one winning',
       (_home: Home) => {},
       async (home: Home) => {

@@ -16,7 +16,10 @@ export type HomeDisplay = 'starting' | 'startFailed' | 'offline' | 'webContent';
 export interface HomePageDeps {
   platform: Pick<Platform, 'log' | 'connectivity' | 'pushMessaging' | 'hostChannels'>;
   /** The one push service of the app. */
-  pushService: () => Pick<FCMService, 'initialize' | 'useWebViewService' | 'takeLaunchMessage'>;
+  pushService: () => Pick<
+    FCMService,
+    'initialize' | 'useWebViewService' | 'takeLaunchMessage' | 'takeLaunchTapLink'
+  >;
   createWebViewService: () => WebViewService;
 }
 
@@ -230,6 +233,21 @@ export class HomePageState {
         }),
       log,
     );
+    detached(
+      this._deps
+        .pushService()
+        .takeLaunchTapLink()
+        .then((url) => {
+          if (url !== null) this._openLink(url);
+        }),
+      log,
+    );
+  }
+
+  private _openLink(url: string): void {
+    if (!this._recordLink(url)) return;
+    const service = this._readyWebViewService();
+    if (service) detached(service.loadUrl(url), this._deps.platform.log);
   }
 
   private _handlePushLink(message: PushMessage): void {

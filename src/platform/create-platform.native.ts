@@ -21,6 +21,7 @@ export { defineBackgroundMessageTask } from './push-messaging/android-background
 /** The Android platform: every facility over its native library. */
 export function createPlatform(): Platform {
   const log = consoleLog;
+  const storage = createAndroidStorage();
   return {
     log,
     systemUi: androidSystemUi,
@@ -35,8 +36,8 @@ export function createPlatform(): Platform {
     browserTab: createAndroidBrowserTab(),
     shareSheet: createAndroidShare(),
     http: createAndroidHttp(),
-    hostChannels: createAndroidHostChannels(log),
-    storage: createAndroidStorage(),
+    hostChannels: createAndroidHostChannels(log, storage),
+    storage,
     buildSettings: readBuildSettings(),
   };
 }

@@ -166,6 +166,42 @@ describe('the device token', () => {
     FUZZ_TIMEOUT_MS,
   );
 
+  it.each([
+    ['deletes the token and registers a new one at the next login', null],
+    ['keeps a token FCM could not delete, with the library’s text', 'SERVICE_NOT_AVAILABLE'],
+  ])('at a logout %s', async (_case, failure) => {
+    phone.deleteTokenFailure = failure;
+    const fake = createFakePlatform(SITE.origin);
+    const platform = {
+      ...fake.platform,
+      pushMessaging: createAndroidPushMessaging(fake.platform.log),
+    };
+    const service = new FCMService({ platform, site: SITE });
+    await service.initialize();
+    service.setUserId(42n);
+    await settle();
+    const oldToken = phone.token as string;
+
+    service.logOut();
+    await settle();
+    service.setUserId(43n);
+    await settle();
+
+    const newToken = failure === null ? 'fcm-registration-token-1-after-deletion' : oldToken;
+    expect(phone.deletedTokens).toEqual(failure === null ? [oldToken] : []);
+    expect(
+      fake.platform.http.requests.map(({ body }) => JSON.parse(new TextDecoder().decode(body))),
+    ).toEqual([
+      { fcm_token: oldToken, device_type: 'android', user_id: 42 },
+      { fcm_token: newToken, device_type: 'android', user_id: 43 },
+    ]);
+    expect(fake.logLines).toContain(
+      failure === null
+        ? 'FCM: FCM token deleted'
+        : `FCM: ERROR deleting FCM token: Unregistering for notifications failed: ${failure}`,
+    );
+  });
+
   it('fails with the library’s text when FCM gives no token', async () => {
     phone.token = new Error('SERVICE_NOT_AVAILABLE');
     const { messaging } = await startApp();
@@ -249,6 +285,57 @@ describe('pushes while the app is in front', () => {
       jest.useRealTimers();
     }
   });
+
+  // Busy: when the JavaScript thread is busy for 3.5 s, from the push on or from the moment the
+  // app has taken the message event on (its own notification is then on its way first).
+  it.each([
+    ['answered in time', null, false],
+    ['answered late, the app’s notification after the library’s copy', 'from the push', false],
+    ['answered late, the handler heard first', 'from the push', true],
+    [
+      'answered late, the app’s notification on its way before the copy',
+      'after the message',
+      false,
+    ],
+    ['answered in time when the handler heard before the busy time', 'after the message', true],
+  ] as const)(
+    'leaves one notification for a push in front: %s',
+    async (_case, busy, handlerHearsFirst) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      try {
+        phone.handlerHearsFirst = handlerHearsFirst;
+        const fake = createFakePlatform(SITE.origin);
+        const { log } = fake.platform;
+        const messaging = createAndroidPushMessaging(log);
+        const platform = {
+          ...fake.platform,
+          pushMessaging: messaging,
+          localNotifications: createAndroidLocalNotifications(log),
+        };
+        await new FCMService({ platform, site: SITE, now: () => 5 }).initialize();
+        await settle();
+        messaging.onMessage(() => {
+          if (busy === 'after the message') phone.busyJavaScriptFor(3500);
+        });
+
+        if (busy === 'from the push') phone.busyJavaScriptFor(3500);
+        await pushArrives(WITH_NOTIFICATION);
+        for (let step = 0; step < 50; step += 1) {
+          await jest.advanceTimersByTimeAsync(100);
+          await settle();
+        }
+
+        expect(
+          phone.shade.map(({ by, tag, channelId, title }) => [by, tag, channelId, title]),
+        ).toEqual([['library', '5', 'daily_rewards_channel', 'Daily reward']]);
+        expect(fake.logLines.filter((line) => line.startsWith('Handling'))).toEqual([
+          'Handling foreground message: 0:daily',
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('makes a missing channel before posting to it, and leaves an existing one as it is', async () => {
     const { local } = await startApp();
@@ -381,6 +468,7 @@ describe('the launch message', () => {
     const platform = {
       ...fake.platform,
       pushMessaging: app.messaging,
+      localNotifications: app.local,
       storage: createAndroidStorage(),
     };
     const service = new FCMService({ platform, site: SITE });
@@ -390,7 +478,7 @@ describe('the launch message', () => {
       if (message) app.opened.push(message);
     };
     await launch();
-    return { launch, pagesOpened, lines: fake.logLines };
+    return { launch, pagesOpened, lines: fake.logLines, service, app };
   }
 
   async function launchedFromPush() {
@@ -443,6 +531,64 @@ describe('the launch message', () => {
 
     expect(app.pagesOpened()).toEqual(['0:daily']);
     expect(app.lines).toEqual(['FCM: Could not remember the launch message: Database Error']);
+  });
+
+  describe('from a tap on the app’s own notification after Android ended the process', () => {
+    const CARD = '{"type":"gift_card","url":"https://rewards.example/cards/3"}';
+
+    async function launchedByOwn(payload: string, id = 3) {
+      const before = await startApp();
+      await before.local.show(id, 'Gift card', 'Yours', detailsFor(CHANNEL), payload);
+      await settle();
+      restartProcess();
+      launchedBy(phone.shade.find(({ tag }) => tag === String(id))!);
+      return startProcess();
+    }
+
+    it('opens its page once, however often Android makes the activity again', async () => {
+      const first = await launchedByOwn(CARD);
+      expect(await first.service.takeLaunchTapLink()).toBe('https://rewards.example/cards/3');
+      expect(first.lines).toEqual([`Notification tapped: ${CARD}`]);
+
+      await recreateActivity();
+      expect(await first.service.takeLaunchTapLink()).toBeNull();
+      restartProcess();
+      const restarted = await startProcess();
+      expect(await restarted.service.takeLaunchTapLink()).toBeNull();
+      expect(database.rows.get('handledLaunchTap')).toMatch(/^3@\d+$/);
+    });
+
+    it('still reports a later tap, and opens the next launch from another notification', async () => {
+      const first = await launchedByOwn(CARD);
+      await first.service.takeLaunchTapLink();
+      const taps: NotificationTapResponse[] = [];
+      await first.app.local.initialize({
+        defaultIcon: '@mipmap/ic_launcher',
+        onNotificationTap: (response) => void taps.push(response),
+      });
+      await first.app.local.show(4, 'Daily', '', detailsFor(CHANNEL), '{"type":"daily_rewards"}');
+      await settle();
+      await tap(phone.shade.find(({ tag }) => tag === '4')!);
+      expect(taps).toEqual([{ payload: '{"type":"daily_rewards"}' }]);
+
+      const next = await launchedByOwn(CARD.replace('cards/3', 'cards/5'), 5);
+      expect(await next.service.takeLaunchTapLink()).toBe('https://rewards.example/cards/5');
+    });
+
+    it.each([
+      ['a type that does not navigate', '{"type":"survey","url":"https://rewards.example/s"}'],
+      ['no url', '{"type":"gift_card"}'],
+    ])('opens nothing for %s, after the tap’s line', async (_case, payload) => {
+      const app = await launchedByOwn(payload);
+      expect(await app.service.takeLaunchTapLink()).toBeNull();
+      expect(app.lines).toEqual([`Notification tapped: ${payload}`]);
+    });
+
+    it('fails on a payload that is not a JSON object, after the tap’s line', async () => {
+      const app = await launchedByOwn('[1]');
+      await expect(app.service.takeLaunchTapLink()).rejects.toThrow('not a JSON object');
+      expect(app.lines).toEqual(['Notification tapped: [1]']);
+    });
   });
 
   it('is none when the app’s own notification launched it', async () => {

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { detached } from '../lib/detached';
 import { errorText } from '../lib/error-text';
 import { logText } from '../lib/log-text';
 import type { Log } from './log/log';
@@ -74,7 +75,11 @@ export function addLaterResponseListener(listener: ResponseListener): Unsubscrib
 
 // Pushes are shown by the app itself as its own notifications, so the library must not show
 // them too; the app's own notifications it shows as usual. The answer is made from the
-// notification alone, at once: the library drops a notification not answered within 3 s.
+// notification alone, at once; but a busy JavaScript thread may still miss the library's 3 s,
+// and then the library shows the notification with every behaviour allowed. For a push that is
+// a copy of the app's own notification, so the copy is taken away again: it was posted under the
+// push's identifier as its tag (ExpoPresentationDelegate), which dismissing it by that
+// identifier cancels.
 export function installForegroundPresentation(log: Log): void {
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
@@ -86,10 +91,16 @@ export function installForegroundPresentation(log: Log): void {
         shouldSetBadge: show,
       };
     },
-    handleError: (id, error) =>
+    handleError: (id, error) => {
       log(
         `Notifications: Handling notification ${logText(id)} failed: ${logText(errorText(error))}`,
-      ),
+      );
+      if (
+        error instanceof Notifications.NotificationTimeoutError &&
+        isPush(error.info.notification)
+      )
+        detached(Notifications.dismissNotificationAsync(id), log);
+    },
   });
 }
 

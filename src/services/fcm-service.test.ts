@@ -430,6 +430,108 @@ describe('token registration', () => {
   });
 });
 
+describe('a logout report', () => {
+  const NEW_TOKEN = `${TOKEN}-new`;
+  const LOGOUT = [
+    'FCM: User logged out, forgetting user ID',
+    'FCM: Deleting FCM token...',
+    'FCM: FCM token deleted',
+    'FCM: Requesting FCM token...',
+    'FCM: Token received: fJ3kZq9-Rx...',
+    'FCM: User not logged in, token stored for later use',
+  ];
+  const tokensSent = (http: ReturnType<typeof setUp>['http']) =>
+    http.requests.map((_, index) => JSON.parse(http.bodyText(index)) as Record<string, unknown>);
+
+  async function loggedIn() {
+    const setup = setUp();
+    await setup.service.initialize();
+    setup.service.setUserId(42n);
+    await settle();
+    setup.logLines.length = 0;
+    return setup;
+  }
+
+  it('forgets the user, deletes the token and fetches a new one, which the next login registers', async () => {
+    const { service, logLines, http, pushMessaging } = await loggedIn();
+
+    service.logOut();
+    await settle();
+    expect(logLines).toEqual(LOGOUT);
+    expect(pushMessaging.deletedTokens).toEqual([TOKEN]);
+    expect(http.requests).toHaveLength(1);
+
+    service.setUserId(43n);
+    await settle();
+    expect(tokensSent(http).slice(1)).toEqual([
+      { fcm_token: NEW_TOKEN, device_type: 'android', user_id: 43 },
+    ]);
+  });
+
+  it('keeps the token that could not be deleted, for the next login', async () => {
+    const { service, logLines, http, pushMessaging } = await loggedIn();
+    pushMessaging.answerDeleteToken = async () => {
+      throw new Error('Unregistering for notifications failed: SERVICE_NOT_AVAILABLE');
+    };
+
+    service.logOut();
+    await settle();
+    service.setUserId(43n);
+    await settle();
+
+    expect(logLines.slice(0, 6)).toEqual([
+      LOGOUT[0],
+      LOGOUT[1],
+      'FCM: ERROR deleting FCM token: Unregistering for notifications failed: SERVICE_NOT_AVAILABLE',
+      ...LOGOUT.slice(3),
+    ]);
+    expect(tokensSent(http).map(({ fcm_token }) => fcm_token)).toEqual([TOKEN, TOKEN]);
+  });
+
+  it('registers only the new token for a login reported while the old one is being deleted', async () => {
+    const { service, logLines, http, pushMessaging } = await loggedIn();
+    let deleted = () => {};
+    pushMessaging.answerDeleteToken = () => new Promise<void>((resolve) => (deleted = resolve));
+
+    service.logOut();
+    service.setUserId(43n);
+    await settle();
+    deleted();
+    await settle();
+
+    expect(tokensSent(http).slice(1)).toEqual([
+      { fcm_token: NEW_TOKEN, device_type: 'android', user_id: 43 },
+    ]);
+    expect(logLines).toContain('FCM: User is logged in, sending token to server...');
+  });
+
+  it('sends nothing more for the old user when a registration for them was under way', async () => {
+    const { service, http } = await loggedIn();
+    let answer = (_response: HttpResponse) => {};
+    http.answer = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+
+    service.setUserId(42n);
+    service.setUserId(42n);
+    service.logOut();
+    await settle();
+    await answer({ status: 500, headers: {}, body: new Uint8Array(), bodyCut: false });
+    await settle();
+
+    expect(tokensSent(http).map(({ user_id }) => user_id)).toEqual([42, 42]);
+  });
+
+  it('runs a second logout after the first', async () => {
+    const { service, logLines, pushMessaging } = await loggedIn();
+
+    service.logOut();
+    service.logOut();
+    await settle();
+
+    expect(pushMessaging.deletedTokens).toEqual([TOKEN, NEW_TOKEN]);
+    expect(logLines.filter((line) => line === LOGOUT[2])).toHaveLength(2);
+  });
+});
+
 describe('foreground messages', () => {
   async function shown(...messages: Parameters<typeof fakePushMessage>[0][]) {
     const setup = setUp({ now: () => 1_700_000_000_250 });

@@ -10,7 +10,7 @@ import { errorText } from '../lib/error-text';
 import { logText } from '../lib/log-text';
 import { abbreviatedToken } from '../lib/token-abbreviation';
 import { TimeLimitError, withTimeLimit } from '../lib/with-time-limit';
-import type { Http } from '../platform/http/http';
+import type { Http, RequestLimits } from '../platform/http/http';
 import type {
   LocalNotifications,
   NotificationTapResponse,
@@ -28,17 +28,21 @@ import {
   payloadText,
 } from './notification-display';
 import { navigationUrl, parsePayload } from './notification-navigation';
-import { sendTokenRegistration } from './token-registration';
+import { REGISTRATION_LIMITS, sendTokenRegistration } from './token-registration';
 import type { WebViewService } from './webview-service';
 
 // The message id of the last launch push whose page was opened.
 const HANDLED_LAUNCH_MESSAGE_KEY = 'handledLaunchMessageId';
+// The key of the last tap on one of the app's notifications that launched it and was handled.
+const HANDLED_LAUNCH_TAP_KEY = 'handledLaunchTap';
 
 export interface FcmServiceDeps {
   platform: Platform;
   site: SiteSettings;
   /** How long start-up waits for the device token; tests shorten it. */
   tokenRequestTimeLimitMs?: number;
+  /** How long a registration waits for the server's answer; tests shorten it. */
+  registrationTimeLimitMs?: number;
   /** The clock that seeds notification ids. */
   now?: () => number;
 }
@@ -59,17 +63,29 @@ export class FCMService {
   private _tokenSeenWhileFetching: string | undefined;
   /** Whether a registration is under way, and its end; a second one waits for it. */
   private _registering = false;
+  /** Whether a registration was asked for while one was under way. */
+  private _askedWhileRegistering = false;
   private _registration: Promise<void> = Promise.resolve();
+  /** The token replacement of the logout under way, or a settled promise; it never fails. */
+  private _loggingOut: Promise<void> = Promise.resolve();
 
   private readonly _log: Log;
   private readonly _permission: NotificationPermission;
   private readonly _http: Http;
   private readonly _storage: KeyValueStore;
-  private _handledLaunchMessageId: string | undefined;
+  /** What was handled of each launch, by its store key: in memory too, for a failing store. */
+  private readonly _handledLaunches = new Map<string, string>();
   private readonly _tokenRequestTimeLimitMs: number;
+  private readonly _registrationLimits: RequestLimits;
   private readonly _notificationIds: NotificationIdSequence;
 
-  constructor({ platform, site, tokenRequestTimeLimitMs, now = Date.now }: FcmServiceDeps) {
+  constructor({
+    platform,
+    site,
+    tokenRequestTimeLimitMs,
+    registrationTimeLimitMs,
+    now = Date.now,
+  }: FcmServiceDeps) {
     this._firebaseMessaging = platform.pushMessaging;
     this._localNotifications = platform.localNotifications;
     this._apiBaseUrl = site.apiBaseUrl;
@@ -78,6 +94,10 @@ export class FCMService {
     this._http = platform.http;
     this._storage = platform.storage;
     this._tokenRequestTimeLimitMs = tokenRequestTimeLimitMs ?? TOKEN_REQUEST_TIME_LIMIT_MS;
+    this._registrationLimits = {
+      ...REGISTRATION_LIMITS,
+      timeLimitMs: registrationTimeLimitMs ?? REGISTRATION_LIMITS.timeLimitMs,
+    };
     this._notificationIds = new NotificationIdSequence(now());
   }
 
@@ -105,6 +125,9 @@ export class FCMService {
     log('FCM: Notification channels created successfully');
 
     log('FCM: Starting token registration process...');
+    // Without a token from the start, a later one still comes through the token changes, which
+    // are heard from before the fetch so that its echo is known in either order.
+    this._subscribeToTokenRefresh();
     await this._handleFCMToken();
 
     log('FCM: Setting up foreground message handler...');
@@ -148,26 +171,69 @@ export class FCMService {
     const message = await this._firebaseMessaging.getInitialMessage();
     const id = message?.messageId ?? null;
     if (id === null) return message;
-    if (id === this._handledLaunchMessageId) return null;
-    this._handledLaunchMessageId = id;
+    const isNew = await this._isNewLaunch(HANDLED_LAUNCH_MESSAGE_KEY, id, 'launch message');
+    return isNew ? message : null;
+  }
+
+  /**
+   * The page that a tap on one of the app's own notifications opens when that tap launched the
+   * app, or null; by the rules of a tap in a running app. The library keeps that tap as its last
+   * response for every activity that Android makes again, so the handled one is remembered.
+   */
+  async takeLaunchTapLink(): Promise<string | null> {
+    const tap = await this._localNotifications.getLaunchTap();
+    if (!tap || !(await this._isNewLaunch(HANDLED_LAUNCH_TAP_KEY, tap.key, 'launch tap')))
+      return null;
+    this._log(`Notification tapped: ${logText(tap.payload ?? 'null')}`);
+    return tap.payload === null ? null : navigationUrl(parsePayload(tap.payload));
+  }
+
+  /** Whether `id` is a launch not handled before, in this process or an earlier one; notes it. */
+  private async _isNewLaunch(storeKey: string, id: string, what: string): Promise<boolean> {
+    if (this._handledLaunches.get(storeKey) === id) return false;
+    this._handledLaunches.set(storeKey, id);
     try {
-      if ((await this._storage.get(HANDLED_LAUNCH_MESSAGE_KEY)) === id) return null;
-      await this._storage.set(HANDLED_LAUNCH_MESSAGE_KEY, id);
+      if ((await this._storage.get(storeKey)) === id) return false;
+      await this._storage.set(storeKey, id);
     } catch (error) {
-      this._log(`FCM: Could not remember the launch message: ${logText(errorText(error))}`);
+      this._log(`FCM: Could not remember the ${what}: ${logText(errorText(error))}`);
     }
-    return message;
+    return true;
   }
 
   private async _requestPermissions(): Promise<void> {
     if ((await this._permission.status()) === 'denied') await this._permission.request();
   }
 
-  // Without a token from the start, a later one still comes through the token changes, which
-  // are heard from before the fetch so that its echo is known in either order.
+  /**
+   * The member logged out on the site: this phone must no longer get their pushes, which the
+   * server sends to the token it holds for them. So the user is forgotten and the token deleted,
+   * and a new token is fetched, which the next login report registers. Returns at once; a logout
+   * during another runs after it.
+   */
+  logOut(): void {
+    this._log('FCM: User logged out, forgetting user ID');
+    this._userId = undefined;
+    // A login report from here on must not register the token that goes.
+    this._fcmToken = undefined;
+    this._fetchedToken = undefined;
+    this._loggingOut = this._loggingOut.then(() => this._replaceToken());
+  }
+
+  private async _replaceToken(): Promise<void> {
+    this._log('FCM: Deleting FCM token...');
+    try {
+      await this._firebaseMessaging.deleteToken();
+      this._log('FCM: FCM token deleted');
+    } catch (error) {
+      // The old token stays; registered for the next member, the server moves it to them.
+      this._log(`FCM: ERROR deleting FCM token: ${logText(errorText(error))}`);
+    }
+    await this._handleFCMToken();
+  }
+
   private async _handleFCMToken(): Promise<void> {
     let request: Promise<string | null> | undefined;
-    this._subscribeToTokenRefresh();
     this._fetching = true;
     try {
       this._log('FCM: Requesting FCM token...');
@@ -253,42 +319,56 @@ export class FCMService {
   /**
    * Registers the stored token for the stored user. Sends that overlapped could arrive in any
    * order and leave an older pair registered, so one runs at a time; a request during it is
-   * served when it ends, by one more send if the token or the user has changed meanwhile.
+   * served when it ends: by one more send when the token or the user has changed meanwhile, or
+   * when the send failed, since then the later request's pair is not registered either.
    */
   private _register(): Promise<void> {
     if (this._registering) {
       this._log('FCM: A registration is under way; the latest token and user follow it');
+      this._askedWhileRegistering = true;
     } else {
       this._registration = this._registerLatest();
     }
     return this._registration;
   }
 
-  // The flag is cleared in the same step that finds nothing new, so no request falls between.
+  // The flag is cleared in the same step that finds nothing to send, so no request falls between.
   private async _registerLatest(): Promise<void> {
     this._registering = true;
     try {
-      let sent: { token: string; userId: bigint | undefined } | undefined;
+      let sent: { token: string; userId: bigint | undefined; accepted: boolean } | undefined;
       for (;;) {
         const token = this._fcmToken;
         const userId = this._userId;
-        if (token === undefined || (sent?.token === token && sent.userId === userId)) return;
-        sent = { token, userId };
-        await this._sendTokenToServer(token);
+        if (token === undefined || userId === undefined) return;
+        if (sent) {
+          const asked = this._askedWhileRegistering;
+          const same = sent.token === token && sent.userId === userId;
+          if (!asked || (same && sent.accepted)) return;
+        }
+        this._askedWhileRegistering = false;
+        sent = { token, userId, accepted: await this._sendTokenToServer(token) };
       }
     } finally {
       this._registering = false;
+      this._askedWhileRegistering = false;
     }
   }
 
-  private async _sendTokenToServer(token: string): Promise<void> {
+  /** Whether the server took the registration. */
+  private async _sendTokenToServer(token: string): Promise<boolean> {
     const userId = this._userId;
     if (userId === undefined) {
       this._log('FCM: ERROR - Cannot send token: user_id is null');
-      return;
+      return false;
     }
-    const deps = { http: this._http, apiBaseUrl: this._apiBaseUrl, log: this._log };
-    await sendTokenRegistration(deps, token, userId);
+    const deps = {
+      http: this._http,
+      apiBaseUrl: this._apiBaseUrl,
+      log: this._log,
+      limits: this._registrationLimits,
+    };
+    return sendTokenRegistration(deps, token, userId);
   }
 
   private async _createNotificationChannels(): Promise<void> {

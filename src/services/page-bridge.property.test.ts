@@ -10,6 +10,7 @@ const SITE = siteSettingsFor('https://rewards.example');
 const RECEIVED = 'WebView: Received message from web: ';
 const USER_ID = 'WebView: Received user ID from web: ';
 const ERROR = 'WebView: Error processing JavaScript message: ';
+const LOGOUT = 'WebView: Received logout from web';
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The outcome table of the bridge: which lines, in which order, and whether a login follows. */
@@ -19,6 +20,7 @@ const OUTCOMES: Record<string, { lines: string[]; login: boolean }> = {
   'no login': { lines: [RECEIVED], login: false },
   'a login with an id that is no integer': { lines: [RECEIVED, USER_ID, ERROR], login: false },
   'a login': { lines: [RECEIVED, USER_ID], login: true },
+  'a logout': { lines: [RECEIVED, LOGOUT], login: false },
 };
 
 /** The outcome that JSON.parse's reading of the message calls for, where it can tell. */
@@ -31,6 +33,7 @@ function expectedOutcomes(message: string): string[] {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return ['not an object'];
   const report = value as Record<string, unknown>;
+  if (Object.hasOwn(report, 'type') && report.type === 'user_logout') return ['a logout'];
   if (!Object.hasOwn(report, 'type') || report.type !== 'user_login') return ['no login'];
   const id = Object.hasOwn(report, 'user_id') ? report.user_id : undefined;
   if (id === undefined || id === null) return ['no login'];
@@ -69,7 +72,14 @@ const messages = fc.oneof(
   fc.dictionary(key, fc.jsonValue()).map((value) => JSON.stringify(value)),
   fc.string(),
   fc.string({ unit: 'binary' }),
-  fc.constantFrom('{"__proto__":{"type":"user_login","user_id":1}}', '42', '"text"', '[1]'),
+  fc.constantFrom(
+    '{"__proto__":{"type":"user_login","user_id":1}}',
+    '{"type":"user_logout"}',
+    '{"user_id":7,"type":"user_logout"}',
+    '42',
+    '"text"',
+    '[1]',
+  ),
 );
 
 it('gives every page message one of the documented outcomes, one line per log call', () => {
@@ -78,10 +88,12 @@ it('gives every page message one of the documented outcomes, one line per log ca
     fc.property(messages, (message) => {
       const lines: string[] = [];
       const logins: bigint[] = [];
+      let logouts = 0;
       const bridge = createPageBridge({
         site: SITE,
         log: (line) => void lines.push(line),
         setUserId: (id) => void logins.push(id),
+        logOut: () => void (logouts += 1),
       });
       bridge.onMessage({ message, origin: SITE.origin });
 
@@ -90,7 +102,8 @@ it('gives every page message one of the documented outcomes, one line per log ca
         return (
           expected?.lines.length === lines.length &&
           expected.lines.every((prefix, index) => lines[index]?.startsWith(prefix)) &&
-          expected.login === (logins.length === 1)
+          expected.login === (logins.length === 1) &&
+          (name === 'a logout') === (logouts === 1)
         );
       });
       expect({ message, lines, outcome }).toEqual({ message, lines, outcome: expect.any(String) });

@@ -5,11 +5,13 @@ const SITE = siteSettingsFor('https://rewards.example');
 
 function bridge() {
   const lines: string[] = [];
-  const userIds: bigint[] = [];
+  // The ids of login reports, and 'logout' for each logout report, in order.
+  const userIds: (bigint | 'logout')[] = [];
   const pageBridge = createPageBridge({
     site: SITE,
     log: (line) => void lines.push(line),
     setUserId: (id) => void userIds.push(id),
+    logOut: () => void userIds.push('logout'),
   });
   const post = (message: string, origin: string | null = SITE.origin) =>
     pageBridge.onMessage({ message, origin });
@@ -20,7 +22,7 @@ const RECEIVED = 'WebView: Received message from web: ';
 const USER_ID = 'WebView: Received user ID from web: ';
 const ERROR = 'WebView: Error processing JavaScript message: ';
 
-type Outcome = [kind: string, message: string, lines: unknown[], userIds: bigint[]];
+type Outcome = [kind: string, message: string, lines: unknown[], userIds: (bigint | 'logout')[]];
 
 const INTEGER_CASES: Outcome[] = (
   [
@@ -60,10 +62,23 @@ const OUTCOMES: Outcome[] = [
   ['without type', '{"user_id":42}', [`${RECEIVED}{user_id: 42}`], []],
   [
     'of another type',
-    '{"type":"user_logout","user_id":42}',
-    [`${RECEIVED}{type: user_logout, user_id: 42}`],
+    '{"type":"user_signup","user_id":42}',
+    [`${RECEIVED}{type: user_signup, user_id: 42}`],
     [],
   ],
+  [
+    'a logout',
+    '{"type":"user_logout"}',
+    [`${RECEIVED}{type: user_logout}`, 'WebView: Received logout from web'],
+    ['logout'],
+  ],
+  [
+    'a logout that names a user, who is not read',
+    '{"type":"user_logout","user_id":42}',
+    [`${RECEIVED}{type: user_logout, user_id: 42}`, 'WebView: Received logout from web'],
+    ['logout'],
+  ],
+  ['a logout differing in case', '{"type":"User_Logout"}', [`${RECEIVED}{type: User_Logout}`], []],
   [
     'of a type differing in case',
     '{"type":"User_Login","user_id":42}',

@@ -27,6 +27,8 @@ export interface PageBridgeDeps {
   log: Log;
   /** Hands a logged-in user's id to the push service; returns at once. */
   setUserId(userId: bigint): void;
+  /** Tells the push service that the member logged out; returns at once. */
+  logOut(): void;
 }
 
 // Posts the login report of a page that names its user. The id goes into the JSON text as the
@@ -46,7 +48,7 @@ const MESSAGE_LIMIT_BYTES = 64 * 1024;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-export function createPageBridge({ site, log, setUserId }: PageBridgeDeps): PageBridge {
+export function createPageBridge({ site, log, setUserId, logOut }: PageBridgeDeps): PageBridge {
   return {
     pageFinishedScript: PAGE_FINISHED_SCRIPT,
     onMessage({ message, origin }) {
@@ -63,7 +65,13 @@ export function createPageBridge({ site, log, setUserId }: PageBridgeDeps): Page
         const value = readJson(message);
         log(`WebView: Received message from web: ${logText(valueText(value))}`);
         const report = asObject(value);
-        if (report.get('type') !== 'user_login') return;
+        const type = report.get('type');
+        if (type === 'user_logout') {
+          log('WebView: Received logout from web');
+          logOut();
+          return;
+        }
+        if (type !== 'user_login') return;
         const userId = report.get('user_id');
         if (userId === undefined || userId === null) return;
         log(`WebView: Received user ID from web: ${logText(valueText(userId))}`);

@@ -10,6 +10,7 @@ const { pageFinishedScript } = createPageBridge({
   site: siteSettingsFor('https://rewards.example'),
   log: () => {},
   setUserId: () => {},
+  logOut: () => {},
 });
 
 let browser: Browser;

@@ -1,8 +1,10 @@
+import '../platform/testing/async-storage-stub';
 import { act, render } from '@testing-library/react-native';
 
 import { siteSettingsFor } from '../config/site-settings';
 import { createAndroidBrowserTab } from '../platform/browser-tab/android-browser-tab';
 import { createAndroidHostChannels } from '../platform/host-channel/android-host-channels';
+import { createAndroidStorage } from '../platform/storage/android-storage';
 import { device } from '../platform/testing/intent-module-stub';
 import { closeTab, phone, tabNavigatesTo } from '../platform/testing/web-browser-module-stub';
 import { createAndroidUrlOpener } from '../platform/url-opener/android-url-opener';
@@ -77,8 +79,9 @@ async function loginPage() {
       log,
     }),
   });
-  createAndroidHostChannels(log).setMethodCallHandler('app.channel.shared.data', ({ argument }) =>
-    service.loadUrl(String(argument)),
+  createAndroidHostChannels(log, createAndroidStorage()).setMethodCallHandler(
+    'app.channel.shared.data',
+    ({ argument }) => service.loadUrl(String(argument)),
   );
   await service.initialize();
   render(<webView.View controller={service.controller!} />);

@@ -32,12 +32,14 @@ export function registrationBody(token: string, userId: bigint): string {
   return `{"fcm_token":${JSON.stringify(token)},"device_type":"android","user_id":${userId.toString()}}`;
 }
 
-/** Posts the device token for `userId` and logs the answer; never fails. */
+/** Posts the device token for `userId` and logs the answer; never fails, tells if it took. */
 export async function sendTokenRegistration(
   { http, apiBaseUrl, log, limits = REGISTRATION_LIMITS }: TokenRegistrationDeps,
   token: string,
   userId: bigint,
-): Promise<void> {
+): Promise<boolean> {
+  // A 200 is taken even when its answer cannot be read for the log.
+  let accepted = false;
   try {
     const url = `${apiBaseUrl}/fcm-token`;
     log(`FCM: Sending token to server endpoint: ${url}`);
@@ -45,8 +47,9 @@ export async function sendTokenRegistration(
     const body = new TextEncoder().encode(registrationBody(token, userId));
     const response = await http.post(url, REGISTRATION_HEADERS, body, limits);
     if (response.status === 200) {
+      accepted = true;
       log(`FCM: Token successfully sent to server. Response: ${answerText(response, token)}`);
-      return;
+      return true;
     }
     log(`FCM: ERROR - Failed to send token to server. Status: ${response.status}`);
     log(`FCM: Server response: ${answerText(response, token)}`);
@@ -55,6 +58,7 @@ export async function sendTokenRegistration(
       `FCM: ERROR sending token to server: ${logText(withTokenAbbreviated(errorText(error), token))}`,
     );
   }
+  return accepted;
 }
 
 // A server may echo the request: the token in its answer is abbreviated like anywhere else.

@@ -37,8 +37,9 @@ function fakeDeps(delivered: PushMessage[], lines: string[]): FcmEndpointDeps {
     currentToken: () => TOKEN,
     siteOrigin: 'http://127.0.0.1:8787',
     situation: () => ({ place: 'front', channels: new Map(), mayShowNotifications: true }),
-    deliver: async (message) => {
+    deliver: async (message, _system, place) => {
       delivered.push(message);
+      return place;
     },
     record: () => {},
     report: (line) => lines.push(line),

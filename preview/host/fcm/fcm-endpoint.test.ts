@@ -32,6 +32,7 @@ function fakePhone(place: AppPlace = 'front') {
     }),
     deliver: async (message, system, where) => {
       delivered.push({ message, system, place: where });
+      return where;
     },
     record: (push) => records.push(push),
     report: (line) => lines.push(line),
@@ -110,6 +111,28 @@ describe('the FCM send endpoint', () => {
         warnings: [],
       },
     ]);
+  });
+
+  it('says where a push went when the app’s page went away before it took it', async () => {
+    const phone = fakePhone();
+    phone.deps.deliver = async () => 'notRunning';
+
+    await answerSend(call({ message: giftCard }), phone.deps);
+
+    expect(phone.lines[0]).toMatch(
+      /: the app's page went away before it took it; then not running: the system shows it in Gift Cards; a tap starts the app at http:\/\/127\.0\.0\.1:8787\/gift-cards$/,
+    );
+  });
+
+  it('says that a push in front was lost when the app did not listen for pushes yet', async () => {
+    const phone = fakePhone();
+    phone.deps.deliver = async () => 'unheard';
+
+    await answerSend(call({ message: giftCard }), phone.deps);
+
+    expect(phone.lines[0]).toMatch(
+      /: in front, but lost: it came before the app listened for pushes in front, which its push service does once started$/,
+    );
   });
 
   it('merges android over the common fields as FCM does: data whole, notification field by field', async () => {

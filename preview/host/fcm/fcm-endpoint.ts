@@ -17,7 +17,13 @@ import {
   type FcmAnswer,
 } from './fcm-errors';
 import { readSendRequest, type FcmSendRequest } from './fcm-message';
-import { pushAdvice, type AppPlace, type PhoneSituation } from './push-advice';
+import {
+  pushAdvice,
+  UNHEARD,
+  type AppPlace,
+  type Delivery,
+  type PhoneSituation,
+} from './push-advice';
 import { isForeignOrigin } from '../../loopback-request';
 
 /** FCM's HTTP v1 send method: `POST /v1/projects/<project id>/messages:send`. */
@@ -38,8 +44,11 @@ export interface FcmEndpointDeps {
   /** The phone as the push finds it. */
   situation(): Omit<PhoneSituation, 'siteOrigin'>;
   siteOrigin: string;
-  /** Hands the push to the phone as FCM would for where the app is. */
-  deliver(message: PushMessage, system: SystemDisplay, place: AppPlace): Promise<void>;
+  /**
+   * Hands the push to the phone as FCM would for where the app is; answers where it went, which
+   * differs from the situation's place when the app's page went away before it took it.
+   */
+  deliver(message: PushMessage, system: SystemDisplay, place: AppPlace): Promise<Delivery>;
   /** Shows an accepted message on the panel. */
   record(push: Omit<ServerPushRecord, 'key'>): void;
   /** A line for the terminal. */
@@ -103,11 +112,20 @@ export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise
   let outcome = request.validateOnly ? 'validated only: nothing was delivered' : advice.outcome;
   if (!request.validateOnly) {
     try {
-      await deps.deliver(
+      const place = await deps.deliver(
         { messageId, data: request.data, notification: request.notification },
         { channelId: request.channelId, tag: request.tag },
         situation.place,
       );
+      if (place === 'unheard') outcome = `in front, but lost: ${UNHEARD}`;
+      else if (place !== situation.place) {
+        const now = pushAdvice(request, {
+          ...deps.situation(),
+          place,
+          siteOrigin: deps.siteOrigin,
+        });
+        outcome = `the app's page went away before it took it; then ${now.outcome}`;
+      }
     } catch (error) {
       // FCM took the message all the same; the phone lost it, as one that goes off would.
       outcome = `lost on the way to the phone: ${errorText(error)}`;

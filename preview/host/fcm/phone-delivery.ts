@@ -20,7 +20,7 @@ export function phoneDelivery(
       channels: state.channels,
       mayShowNotifications: mayShowNotifications(state),
     }),
-    deliver: (message, system) => deliverPush(state, currentRun(), message, system, report),
+    deliver: (message, system) => deliverPush(state, currentRun, message, system, report),
     record: (push) => state.addServerPush(push),
     report,
   };

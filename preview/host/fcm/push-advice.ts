@@ -12,6 +12,13 @@ import type { FcmSendRequest } from './fcm-message';
 /** Where a push finds the app: in front, behind the home screen, or not running. */
 export type AppPlace = 'front' | 'background' | 'notRunning';
 
+/** Where a push went: a place of the app, or lost in front before the app listened for pushes. */
+export type Delivery = AppPlace | 'unheard';
+
+/** Why a push in front was lost, as on a phone, where the library shows no push by itself. */
+export const UNHEARD =
+  'it came before the app listened for pushes in front, which its push service does once started';
+
 export interface PhoneSituation {
   place: AppPlace;
   siteOrigin: string;

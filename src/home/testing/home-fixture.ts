@@ -33,6 +33,7 @@ export function homeFixture() {
     initialize: jest.fn(async () => {}),
     useWebViewService: jest.fn(),
     takeLaunchMessage: jest.fn(() => pushMessaging.getInitialMessage()),
+    takeLaunchTapLink: jest.fn(async (): Promise<string | null> => null),
   };
   const deps: HomePageDeps = {
     platform: { log: (line) => log.push(line), connectivity, pushMessaging, hostChannels },

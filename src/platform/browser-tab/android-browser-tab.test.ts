@@ -1,4 +1,6 @@
+import '../testing/async-storage-stub';
 import { createAndroidHostChannels } from '../host-channel/android-host-channels';
+import { createAndroidStorage } from '../storage/android-storage';
 import { closeTab, phone, tabNavigatesTo } from '../testing/web-browser-module-stub';
 import { createAndroidBrowserTab } from './android-browser-tab';
 import type { SignInTabOutcome } from './browser-tab';
@@ -48,7 +50,7 @@ async function openTab(): Promise<{ outcome: Promise<SignInTabOutcome> }> {
 describe('the Android browser tab over expo-web-browser', () => {
   it('returns with the App Link the tab handed to the app, which the app’s links get too', async () => {
     const links: string[] = [];
-    createAndroidHostChannels(() => {}).setMethodCallHandler(
+    createAndroidHostChannels(() => {}, createAndroidStorage()).setMethodCallHandler(
       'app.channel.shared.data',
       async ({ argument }) => void links.push(String(argument)),
     );

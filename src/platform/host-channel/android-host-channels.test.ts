@@ -1,6 +1,10 @@
+// The native side first: the library looks its module up when it loads.
+import { database } from '../testing/async-storage-stub';
+
 import * as fc from 'fast-check';
 
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../../testing/fuzz';
+import { createAndroidStorage } from '../storage/android-storage';
 import { activityCreated, device, newIntent } from '../testing/intent-module-stub';
 import { createAndroidHostChannels } from './android-host-channels';
 import type { MethodCall } from './host-channel';
@@ -15,12 +19,15 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
 }));
 
 const CHANNEL = 'app.channel.shared.data';
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+// The store answers a few turns later (its serial executor).
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
 
 function setUp() {
   const lines: string[] = [];
   const calls: MethodCall[] = [];
-  const channels = createAndroidHostChannels((line) => lines.push(line));
+  const channels = createAndroidHostChannels((line) => lines.push(line), createAndroidStorage());
   const handle = (channel = CHANNEL) =>
     channels.setMethodCallHandler(channel, async (call) => {
       calls.push(call);
@@ -32,7 +39,10 @@ function setUp() {
 const links = (calls: MethodCall[]) =>
   calls.map((call) => `${call.method} ${String(call.argument)}`);
 
-beforeEach(() => device.reset());
+beforeEach(() => {
+  device.reset();
+  database.reset();
+});
 
 describe('links from the Android host', () => {
   it('keeps links that come before the handler, the launch link first', async () => {
@@ -101,6 +111,59 @@ describe('links from the Android host', () => {
   });
 });
 
+describe('the launch link', () => {
+  const DAILY = 'https://rewards.example.com/daily';
+
+  /** One process of the app: its channels made at start-up, with the handler set at once. */
+  async function processLinks() {
+    const { handle, calls, lines } = setUp();
+    handle();
+    await settle();
+    return { links: () => calls.map((call) => call.argument), lines };
+  }
+
+  it('is handed on once, in whichever process Android makes the activity again', async () => {
+    device.launchLink = DAILY;
+    const first = await processLinks();
+    newIntent(DAILY);
+    await settle();
+    const restarted = await processLinks();
+
+    expect(first.links()).toEqual([DAILY, DAILY]);
+    expect(restarted.links()).toEqual([]);
+  });
+
+  it.each([
+    ['another link', 'https://rewards.example.com/offers'],
+    ['no link', null],
+  ])('is handed on again after a launch with %s between', async (_case, between) => {
+    device.launchLink = DAILY;
+    await processLinks();
+    device.launchLink = between;
+    await processLinks();
+    device.launchLink = DAILY;
+
+    expect((await processLinks()).links()).toEqual([DAILY]);
+  });
+
+  it('is a link only in a VIEW or NDEF intent', async () => {
+    device.launchLink = DAILY;
+    device.launchAction = 'android.intent.action.MAIN';
+    expect((await processLinks()).links()).toEqual([]);
+    device.launchAction = 'android.nfc.action.NDEF_DISCOVERED';
+    expect((await processLinks()).links()).toEqual([DAILY]);
+  });
+
+  it('is handed on when the database fails, with a line', async () => {
+    database.broken = true;
+    device.launchLink = DAILY;
+    const app = await processLinks();
+
+    expect(app.links()).toEqual([DAILY]);
+    expect(app.lines).toEqual(['Could not remember the launch link: Database Error']);
+  });
+});
+
 it(
   'hands every link on once, unchanged and in arrival order, whenever the handler comes',
   async () => {
@@ -111,6 +174,7 @@ it(
         fc.nat({ max: 6 }),
         async (launchLink, later, handlerAfter) => {
           device.reset();
+          database.reset();
           device.launchLink = launchLink;
           const { handle, calls } = setUp();
           for (const [index, url] of later.entries()) {

@@ -47,6 +47,18 @@ export function createAndroidLocalNotifications(log: Log): LocalNotifications {
       return true;
     },
 
+    // The library keeps the response to a notification it posted as its last one, also when
+    // the tap started the app, where no listener was there to hear it.
+    async getLaunchTap() {
+      const response = Notifications.getLastNotificationResponse();
+      if (!response || isPush(response.notification)) return null;
+      const { identifier } = response.notification.request;
+      return {
+        key: `${identifier}@${response.notification.date}`,
+        payload: payloadOf(response.notification),
+      };
+    },
+
     createNotificationChannel: ensureChannel,
 
     async show(id, title, body, details, payload) {

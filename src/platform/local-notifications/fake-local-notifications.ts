@@ -1,4 +1,5 @@
 import type {
+  LaunchTap,
   LocalNotifications,
   LocalNotificationsSettings,
   NotificationChannel,
@@ -23,6 +24,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** The channels that exist, in order of creation. */
   readonly channels: NotificationChannel[] = [];
   readonly shown: ShownNotification[] = [];
+  /** The tap that launched the app, answered to every reading. */
+  launchTap: LaunchTap | null = null;
   answerInitialize: () => Promise<boolean> = async () => true;
   answerCreateChannel: (channel: NotificationChannel) => Promise<void> = async () => {};
   answerShow: (notification: ShownNotification) => Promise<void> = async () => {};
@@ -30,6 +33,10 @@ export class FakeLocalNotifications implements LocalNotifications {
   initialize(settings: LocalNotificationsSettings): Promise<boolean> {
     this.settings = settings;
     return this.answerInitialize();
+  }
+
+  async getLaunchTap(): Promise<LaunchTap | null> {
+    return this.launchTap;
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {

@@ -3,6 +3,12 @@ export interface NotificationTapResponse {
   payload: string | null;
 }
 
+/** A tap on one of the app's notifications that launched the app. */
+export interface LaunchTap extends NotificationTapResponse {
+  /** The same for every reading of this one tap, and for no other tap. */
+  key: string;
+}
+
 export interface LocalNotificationsSettings {
   /** Android resource reference of the default small icon, e.g. "@mipmap/ic_launcher". */
   defaultIcon: string;
@@ -36,6 +42,11 @@ export interface NotificationDetails {
 export interface LocalNotifications {
   /** Resolves with the facility's success flag. */
   initialize(settings: LocalNotificationsSettings): Promise<boolean>;
+  /**
+   * The tap on one of the app's notifications that launched it, or null: a tap while the app
+   * was not running, which reaches no tap callback.
+   */
+  getLaunchTap(): Promise<LaunchTap | null>;
   /** Creates the channel unless one with its id exists. */
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
   /** A notification shown with the id of one still on display replaces it. */

@@ -1,6 +1,6 @@
 import type { BridgePeer } from '../preview-bridge/bridge-peer';
 import type { ShowNotificationParams } from '../preview-bridge/protocol';
-import type { LocalNotifications, NotificationTapResponse } from './local-notifications';
+import type { LaunchTap, LocalNotifications, NotificationTapResponse } from './local-notifications';
 
 /** The device page's notification shade. */
 export function createPreviewLocalNotifications(bridge: BridgePeer): LocalNotifications {
@@ -15,6 +15,7 @@ export function createPreviewLocalNotifications(bridge: BridgePeer): LocalNotifi
         defaultIcon: settings.defaultIcon,
       });
     },
+    getLaunchTap: () => bridge.request<LaunchTap | null>('notifications.getLaunchTap'),
     createNotificationChannel: async (channel) => {
       await bridge.request('notifications.createChannel', { channel });
     },

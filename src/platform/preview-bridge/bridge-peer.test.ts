@@ -106,9 +106,13 @@ describe('BridgePeer', () => {
       () => {},
     );
     const pending = peer.request('never answered');
+    let served = 0;
+    peer.handle('late', () => (served += 1));
     peer.close('The preview host is not connected');
+    peer.receive(JSON.stringify({ kind: 'request', id: 9, method: 'late', params: null }));
 
     await expect(pending).rejects.toBeInstanceOf(BridgeClosedError);
+    expect(served).toBe(0);
     await expect(peer.request('later')).rejects.toThrow('The preview host is not connected');
     peer.notify('ignored');
     expect(sent).toHaveLength(1);

@@ -82,8 +82,12 @@ export class BridgePeer {
     return this._closedReason !== null;
   }
 
-  /** Feed one text that arrived from the other end. */
+  /**
+   * Feed one text that arrived from the other end. A closed peer takes nothing more: what its
+   * end sent had no answer and counts as undone (a request of it failed for it).
+   */
   receive(text: string): void {
+    if (this._closedReason !== null) return;
     let message: BridgeMessage;
     try {
       message = JSON.parse(text) as BridgeMessage;
@@ -111,6 +115,7 @@ export class BridgePeer {
 
   /** Feed one binary message that arrived from the other end. */
   receiveBytes(bytes: Uint8Array): void {
+    if (this._closedReason !== null) return;
     for (const listener of [...this._bytesListeners]) this._runListener('bytes', listener, bytes);
   }
 

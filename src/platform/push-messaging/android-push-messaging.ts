@@ -25,6 +25,11 @@ export function createAndroidPushMessaging(log: Log): PushMessaging {
       return typeof data === 'string' && data !== '' ? data : null;
     },
 
+    // FirebaseMessaging.deleteToken (PushTokenModule.kt); it reports no token event.
+    async deleteToken() {
+      await Notifications.unregisterForNotificationsAsync();
+    },
+
     onTokenRefresh(listener) {
       const subscription = Notifications.addPushTokenListener(({ data }) => {
         // An empty token is no token, as for the fetch: it must not be registered.

@@ -61,6 +61,17 @@ export class FakePushMessaging implements PushMessaging {
     return token;
   }
 
+  /** Tokens deleted, in order; replace `answerDeleteToken` to fail or delay the deletion. */
+  readonly deletedTokens: (string | null)[] = [];
+  answerDeleteToken: () => Promise<void> = async () => {};
+
+  async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken');
+    await this.answerDeleteToken();
+    this.deletedTokens.push(this.token);
+    this.token = `${this.token ?? 'fake-device-token'}-new`;
+  }
+
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
     this.calls.push('onTokenRefresh');
     return this._tokenRefresh.add(listener);

@@ -16,6 +16,11 @@ export interface PushMessaging {
   /** The device's push token, or null when there is none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /**
+   * Deletes the device's token: pushes to it no longer arrive, and FCM answers a send to it as
+   * for an uninstalled app. The next `getToken` makes a new one.
+   */
+  deleteToken(): Promise<void>;
   /** Messages that arrive while the app is in front. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** Messages whose notification the user tapped to bring the app from the background. */

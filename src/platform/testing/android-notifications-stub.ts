@@ -9,7 +9,10 @@
 import { AppState, NativeModules } from 'react-native';
 
 type Bundle = Record<string, unknown>;
-type Emitter = { emit(eventName: string, payload: unknown): void };
+type Emitter = {
+  emit(eventName: string, payload: unknown): void;
+  removeAllListeners(eventName: string): void;
+};
 
 /** A push as the FCM API sends it: data, and optionally a notification part. */
 export interface RemotePush {
@@ -21,6 +24,9 @@ export interface RemotePush {
 /** A notification on show in the shade. */
 export interface ShownNotification {
   by: 'firebase' | 'library';
+  /** Android's key of a posted notification: tag and id; posting the same again replaces it. */
+  tag: string;
+  id: number;
   channelId: string;
   title: string | null;
   body: string | null;
@@ -40,6 +46,10 @@ export const phone = {
   inForeground: true,
   /** The token FCM gives, or the failure of the fetch. */
   token: 'fcm-registration-token-0123456789' as string | Error,
+  /** Tokens that FCM deleted: a send to one is answered UNREGISTERED. */
+  deletedTokens: [] as string[],
+  /** Why FirebaseMessaging.deleteToken fails, or null when it succeeds. */
+  deleteTokenFailure: null as string | null,
   /** Whether JavaScript sees the fetched token's event before the fetch's answer. */
   tokenEventFirst: false,
   /** The POST_NOTIFICATIONS permission: never asked, granted or denied (twice: for good). */
@@ -54,6 +64,11 @@ export const phone = {
   registeredTasks: new Set<string>(),
   /** Runs of the background task that the app finished (notifyTaskFinishedAsync). */
   finishedTasks: [] as string[],
+  /**
+   * Whether the handler module hears of a notification in front before the emitter module:
+   * NotificationManager keeps its listeners in a WeakHashMap, whose order is not defined.
+   */
+  handlerHearsFirst: false,
   /** Keeps the JavaScript thread busy for a while: what the native side sends waits for it. */
   busyJavaScriptFor(ms: number): void {
     javaScriptBusyUntil = Date.now() + ms;
@@ -62,6 +77,9 @@ export const phone = {
     this.inForeground = true;
     this.token = 'fcm-registration-token-0123456789';
     this.tokenEventFirst = false;
+    this.deletedTokens = [];
+    this.deleteTokenFailure = null;
+    tokenGeneration = 0;
     this.permission = 'notAsked';
     this.promptAnswer = 'granted';
     this.prompts = 0;
@@ -70,6 +88,9 @@ export const phone = {
     this.shade = [];
     this.registeredTasks.clear();
     this.finishedTasks = [];
+    this.handlerHearsFirst = false;
+    dropJavaScriptEvents();
+    forgetJavaScriptListeners();
     lastResponse = null;
     launchIntentResponse = null;
     for (const { timeout } of pendingHandling.values()) clearTimeout(timeout);
@@ -90,13 +111,49 @@ const pendingHandling = new Map<
   { notification: Bundle; timeout: ReturnType<typeof setTimeout> }
 >();
 
-/** An event to the JavaScript side, which takes it once it is free, in the order sent. */
+/**
+ * An event to the JavaScript side, which takes it once it is free, in the order sent: each in
+ * a turn of its own, so the promises that one starts run before the next arrives.
+ */
+const waitingEvents: (() => void)[] = [];
+let eventTimer: { cancel(): void } | undefined;
 function toJavaScript(send: () => void): void {
+  if (waitingEvents.length === 0 && javaScriptBusyUntil <= Date.now()) return send();
+  waitingEvents.push(send);
+  deliverNextEvent();
+}
+function deliverNextEvent(): void {
+  if (eventTimer !== undefined || waitingEvents.length === 0) return;
+  const deliver = () => {
+    eventTimer = undefined;
+    if (javaScriptBusyUntil <= Date.now()) waitingEvents.shift()?.();
+    deliverNextEvent();
+  };
   const wait = javaScriptBusyUntil - Date.now();
-  if (wait > 0) setTimeout(send, wait);
-  else send();
+  if (wait > 0) {
+    const timer = setTimeout(deliver, wait);
+    eventTimer = { cancel: () => clearTimeout(timer) };
+  } else {
+    const turn = setImmediate(deliver);
+    eventTimer = { cancel: () => clearImmediate(turn) };
+  }
+}
+/** A new JavaScript runtime: the app's listeners of the notification modules are gone. */
+function forgetJavaScriptListeners(): void {
+  tokenEvents().removeAllListeners('onDevicePushToken');
+  for (const name of ['onDidReceiveNotification', 'onDidReceiveNotificationResponse'])
+    notificationEvents().removeAllListeners(name);
+  for (const name of ['onHandleNotification', 'onHandleNotificationTimeout'])
+    handlerEvents().removeAllListeners(name);
+}
+function dropJavaScriptEvents(): void {
+  eventTimer?.cancel();
+  eventTimer = undefined;
+  waitingEvents.length = 0;
 }
 let nextEventId = 1;
+let nextFirebaseTag = 1;
+let tokenGeneration = 0;
 
 /** The JavaScript objects the libraries made over these modules, to send their events. */
 function emitter(path: string): Emitter {
@@ -189,6 +246,7 @@ function channelFor(requested: string | null | undefined, fallback: string): str
 function post(shown: ShownNotification): void {
   // Android 13+: without the permission the system shows nothing, and tells nobody.
   if (phone.permission !== 'granted') return;
+  phone.shade = phone.shade.filter(({ tag, id }) => tag !== shown.tag || id !== shown.id);
   phone.shade.push(shown);
 }
 
@@ -196,26 +254,33 @@ function post(shown: ShownNotification): void {
 function receive(notification: Bundle, dataOnlyPush: boolean): void {
   const request = notification.request as { identifier: string; content: Bundle; trigger: Bundle };
   if (phone.inForeground) {
-    const id = request.identifier;
-    toJavaScript(() => notificationEvents().emit('onDidReceiveNotification', notification));
-    if (dataOnlyPush) return; // the handler is not asked about data-only pushes
-    // SingleNotificationHandlerTask.start and handleTimeout: without an answer within 3 s the
-    // task ends, the app is told, and the notification is shown with every behaviour allowed.
-    const timeout = setTimeout(() => {
-      pendingHandling.delete(id);
-      toJavaScript(() => handlerEvents().emit('onHandleNotificationTimeout', { id, notification }));
-      presentByLibrary(notification);
-    }, HANDLER_TIMEOUT_MS);
-    pendingHandling.set(id, { notification, timeout });
-    toJavaScript(() => handlerEvents().emit('onHandleNotification', { id, notification }));
+    const toEmitter = () =>
+      toJavaScript(() => notificationEvents().emit('onDidReceiveNotification', notification));
+    if (!phone.handlerHearsFirst) toEmitter();
+    // The handler is not asked about data-only pushes.
+    if (!dataOnlyPush) startHandling(request.identifier, notification);
+    if (phone.handlerHearsFirst) toEmitter();
     return;
   }
   // In the background only data-only pushes get here: shown when the data has a title or text.
   if (request.content.title || request.content.body) presentByLibrary(notification);
 }
 
+// SingleNotificationHandlerTask.start and handleTimeout: without an answer within 3 s the task
+// ends, the app is told, and the notification is shown with every behaviour allowed.
+function startHandling(id: string, notification: Bundle): void {
+  const timeout = setTimeout(() => {
+    pendingHandling.delete(id);
+    toJavaScript(() => handlerEvents().emit('onHandleNotificationTimeout', { id, notification }));
+    presentByLibrary(notification);
+  }, HANDLER_TIMEOUT_MS);
+  pendingHandling.set(id, { notification, timeout });
+  toJavaScript(() => handlerEvents().emit('onHandleNotification', { id, notification }));
+}
+
+// ExpoPresentationDelegate: the library posts under the request's identifier as the tag, id 0.
 function presentByLibrary(notification: Bundle): void {
-  const request = notification.request as { content: Bundle; trigger: Bundle };
+  const request = notification.request as { identifier: string; content: Bundle; trigger: Bundle };
   const { trigger, content } = request;
   const remoteMessage = trigger.remoteMessage as
     { data: Bundle; notification: Bundle | null } | undefined;
@@ -225,6 +290,8 @@ function presentByLibrary(notification: Bundle): void {
     : (trigger.channelId as string | null);
   post({
     by: 'library',
+    tag: request.identifier,
+    id: 0,
     channelId: channelFor(requested, LIBRARY_FALLBACK_CHANNEL),
     title: (content.title as string | null) ?? null,
     body: (content.body as string | null) ?? null,
@@ -244,8 +311,11 @@ export async function pushArrives(push: RemotePush): Promise<void> {
     if (channelId === FCM_FALLBACK_CHANNEL && !phone.channels.has(FCM_FALLBACK_CHANNEL)) {
       phone.channels.set(FCM_FALLBACK_CHANNEL, { id: FCM_FALLBACK_CHANNEL, name: 'Miscellaneous' });
     }
+    // Firebase's DisplayNotification: its own tag, made from the time of posting.
     post({
       by: 'firebase',
+      tag: `FCM-Notification:${nextFirebaseTag++}`,
+      id: 0,
       channelId,
       title: push.notification.title ?? null,
       body: push.notification.body ?? null,
@@ -332,6 +402,8 @@ export async function recreateActivity(): Promise<void> {
  * which takes it as its last response. Everything else the process held is gone.
  */
 export function restartProcess(): void {
+  dropJavaScriptEvents();
+  forgetJavaScriptListeners();
   lastResponse = launchIntentResponse;
   for (const { timeout } of pendingHandling.values()) clearTimeout(timeout);
   pendingHandling.clear();
@@ -377,7 +449,13 @@ const modules: Record<string, Record<string, unknown>> = {
       else void nextTurn().then(() => newToken(token));
       return token;
     },
-    async unregisterForNotificationsAsync() {},
+    // FirebaseMessaging.deleteToken: no token event; the next fetch makes a new token.
+    async unregisterForNotificationsAsync() {
+      if (phone.deleteTokenFailure !== null)
+        throw new Error(`Unregistering for notifications failed: ${phone.deleteTokenFailure}`);
+      if (typeof phone.token === 'string') phone.deletedTokens.push(phone.token);
+      phone.token = `fcm-registration-token-${++tokenGeneration}-after-deletion`;
+    },
   },
   ExpoNotificationsEmitter: {
     getLastNotificationResponse: () => lastResponse,
@@ -441,7 +519,11 @@ const modules: Record<string, Record<string, unknown>> = {
   },
   ExpoNotificationPresenter: {
     getPresentedNotificationsAsync: async () => [],
-    dismissNotificationAsync: async () => {},
+    // ExpoPresentationDelegate.dismissNotifications: an identifier that is no foreign
+    // notification's is taken as the tag of one of the library's own, with its id 0.
+    async dismissNotificationAsync(identifier: string) {
+      phone.shade = phone.shade.filter(({ tag, id }) => tag !== identifier || id !== 0);
+    },
     dismissAllNotificationsAsync: async () => {},
   },
   ExpoNotificationPermissionsModule: {

@@ -8,13 +8,21 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { OTHER_APP_SCHEMES } from '../../../plugins/with-link-queries';
 
+const VIEW = 'android.intent.action.VIEW';
+const LINK_ACTIONS = new Set([VIEW, 'android.nfc.action.NDEF_DISCOVERED']);
+
 // The schemes the manifest's queries name, on a phone that has an app for each.
 const VISIBLE_SCHEMES = ['https', 'http', 'tel', 'mailto', ...OTHER_APP_SCHEMES];
 
 /** The phone around the app; tests set and read it. */
 export const device = {
-  /** The VIEW intent's link the app was started with, if any. */
+  /**
+   * The data of the activity's intent, and its action: the intent the app was launched with,
+   * which Android gives every activity it makes again, in a new process too; a later intent
+   * does not replace it (ReactActivity.onNewIntent leaves getIntent as it was).
+   */
   launchLink: null as string | null,
+  launchAction: VIEW as string,
   /** While no activity exists (a push started the app), getInitialURL waits for one. */
   hasActivity: true,
   /** The text of an exception while the launch intent is read. */
@@ -25,6 +33,7 @@ export const device = {
   opened: [] as string[],
   reset(): void {
     this.launchLink = null;
+    this.launchAction = VIEW;
     this.hasActivity = true;
     this.intentFailure = null;
     this.visibleSchemes = new Set(VISIBLE_SCHEMES);
@@ -60,7 +69,8 @@ export const intentModule = {
     if (!device.hasActivity) await new Promise<void>((resolve) => waitingForActivity.push(resolve));
     if (device.intentFailure)
       throw new Error(`Could not get the initial URL : ${device.intentFailure}`);
-    return device.launchLink;
+    // Only a VIEW or NDEF_DISCOVERED intent's data is a link.
+    return LINK_ACTIONS.has(device.launchAction) ? device.launchLink : null;
   },
   async canOpenURL(url: string): Promise<boolean> {
     const failure = invalid(url);

@@ -255,6 +255,7 @@ describe('the Android web view over react-native-webview', () => {
       site: siteSettingsFor(SITE),
       log: (line) => void lines.push(line),
       setUserId: () => {},
+      logOut: () => {},
     });
     const { native } = await shownWebView({ onMessage: (message) => bridge.onMessage(message) });
     const message = `{"type":"note","text":"${'\\u0000'.repeat((10 * 1024 * 1024) / 6)}"}`;
@@ -447,6 +448,56 @@ describe('the Android web view over react-native-webview', () => {
     expect(fresh?.url).toBe(`${SITE}/daily`);
     await expect(next.canGoBack()).resolves.toBe(false);
   });
+});
+
+describe('file inputs', () => {
+  it.each([
+    ['video only, to be recorded', 'video/*', true, 'chooser'],
+    ['a PDF, to be captured', '.pdf', true, 'chooser'],
+    ['images, to be captured', 'image/*', true, 'camera'],
+    ['a photo or a video, to be captured', 'video/*, image/jpeg', true, 'camera'],
+    ['anything, to be captured', '', true, 'camera'],
+    ['a JPEG by its extension, to be captured', '.jpg', true, 'camera'],
+    ['video only', 'video/*', false, 'chooser'],
+  ] as const)('%s get an answer: %s', async (_case, accept, capture, outcome) => {
+    const { native } = await shownWebView();
+
+    expect(native.tapFileInput({ accept, capture })).toBe(outcome);
+    // And the next input of the page still opens.
+    expect(native.tapFileInput({ accept: 'image/*', capture: false })).toBe('chooser');
+  });
+
+  it(
+    'every one gets an answer, and one that the camera can answer keeps it',
+    async () => {
+      const { native } = await shownWebView();
+      const type = fc.oneof(
+        fc.constantFrom('image/*', 'video/*', 'audio/*', '*/*', 'image/png', 'IMAGE/*', 'video'),
+        fc.constantFrom('.jpg', '.JPG', '.gif', '.mp4', '.pdf', '.tar.gz', ' ', ''),
+        fc.string({ maxLength: 12 }),
+      );
+      const input = fc.record({
+        accept: fc.array(type, { maxLength: 4 }).map((types) => types.join(',')),
+        capture: fc.boolean(),
+      });
+      await fc.assert(
+        fc.asyncProperty(fc.array(input, { minLength: 1, maxLength: 5 }), async (inputs) => {
+          for (const tapped of inputs) {
+            const outcome = native.tapFileInput(tapped);
+            expect({ tapped, outcome }).toEqual({
+              tapped,
+              outcome: expect.stringMatching(/^(camera|chooser)$/),
+            });
+            // A JPEG or a PNG is an image by every reading.
+            if (tapped.capture && /(^|,)(image\/\*|\.jpg)(,|$)/.test(tapped.accept))
+              expect(outcome).toBe('camera');
+          }
+        }),
+        fuzzParameters(100),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 });
 
 describe('the web view service over it, when the renderer dies', () => {

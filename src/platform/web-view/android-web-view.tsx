@@ -185,9 +185,13 @@ class AndroidWebViewController implements WebViewController {
         ` window.ReactNativeWebView.postMessage(${JSON.stringify(`${name}${CHANNEL_SEPARATOR}`)} + String(message)); } };`
       );
     });
-    return [...channels, FULL_SCREEN_SCRIPT, WINDOW_TAP_SCRIPT, ...this.documentStartScripts].join(
-      '\n',
-    );
+    return [
+      ...channels,
+      FULL_SCREEN_SCRIPT,
+      WINDOW_TAP_SCRIPT,
+      FILE_INPUT_SCRIPT,
+      ...this.documentStartScripts,
+    ].join('\n');
   }
 
   pageStarted(url: string, canGoBack: boolean): void {
@@ -352,6 +356,39 @@ const WINDOW_TAP_SCRIPT =
   ` window.open = function (url) { if (url !== undefined && url !== null && String(url) !== '') reportTap(url); return openWindow.apply(this, arguments); };` +
   ` window.addEventListener('click', function (event) { var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;` +
   ` if (link && link.target && !/^_(self|top|parent)$/i.test(link.target)) reportTap(link.href); }, true); }`;
+
+/**
+ * react-native-webview answers a file input with `capture` only by the camera's photo intent,
+ * which it has only for an accept list that takes images (RNCWebViewModuleImpl
+ * .startPhotoPickerIntent): `<input type="file" accept="video/*" capture>` gets no answer, and
+ * the web view then opens no chooser for any input of the page. Such an input loses its
+ * `capture` as it is tapped, so the library shows its chooser, which offers the video camera
+ * too. The list is read as the library reads it; anything it may not take for images counts as
+ * none, which costs at most the camera's shortcut.
+ */
+const FILE_INPUT_SCRIPT = `if (!window.__gaintideFileInputs && window.addEventListener) { window.__gaintideFileInputs = true; (function () {
+  var IMAGE_EXTENSION = /^\\.(jpe?g|png|gif|webp|bmp|heic|heif)$/;
+  var TYPE = /^[^\\s\\/]+\\/[^\\s\\/]+$/;
+  function takesImages(accept) {
+    var types = String(accept).split(',').map(function (type) { return type.trim(); })
+      .filter(function (type) { return /^\\.[^\\s\\/]+$/.test(type) || TYPE.test(type); });
+    return types.length === 0 || types.some(function (type) {
+      return type.charAt(0) === '.' ? IMAGE_EXTENSION.test(type)
+        : type.indexOf('image') >= 0 || type.indexOf('*/*') >= 0;
+    });
+  }
+  function answerable(input) {
+    if (input && input.tagName === 'INPUT' && String(input.type).toLowerCase() === 'file' &&
+        input.hasAttribute('capture') && !takesImages(input.accept)) input.removeAttribute('capture');
+  }
+  window.addEventListener('click', function (event) {
+    answerable(event.composedPath ? event.composedPath()[0] : event.target);
+  }, true);
+  if (typeof HTMLInputElement !== 'undefined' && HTMLInputElement.prototype.showPicker) {
+    var showPicker = HTMLInputElement.prototype.showPicker;
+    HTMLInputElement.prototype.showPicker = function () { answerable(this); return showPicker.apply(this, arguments); };
+  }
+})(); }`;
 
 function originOf(url: string | undefined): string | null {
   if (!url) return null;

@@ -28,7 +28,13 @@
  *   user's tap (RNCWebChromeClient.onCreateWindow, which drops `isUserGesture`);
  * - a page's own scripts (`pageScriptOf`) run as its content is parsed, before the script
  *   injected before content, which comes from onPageStarted as an `evaluateJavascript`; a tap
- *   gives the page the user's activation (`navigator.userActivation.isActive`) while it lasts.
+ *   gives the page the user's activation (`navigator.userActivation.isActive`) while it lasts;
+ * - a tap on a file input asks RNCWebChromeClient.onShowFileChooser with the input's accept types
+ *   and `capture` as they are once the page's click listeners ran, and the module's
+ *   startPhotoPickerIntent decides (RNCWebViewModuleImpl.java): with `capture` it starts the
+ *   photo intent alone, which it has only for a list that takes images while no camera
+ *   permission is missing, and otherwise answers nothing; without it a chooser, always. A page
+ *   whose chooser was never answered gets no other (Chromium's one FileChooser at a time).
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -87,6 +93,52 @@ export type NavigationAnswer = 'inTime' | 'lateBeforePageStart' | 'lateAfterPage
 const lockAnswers = new Map<number, boolean>();
 let nextLockId = 1;
 
+/** What a tap on a file input led to: the camera, the system's chooser, or no answer at all. */
+export type FileChooserOutcome = 'camera' | 'chooser' | 'unanswered' | 'ignored';
+
+/** A file input as a page has it. */
+export interface FileInput {
+  accept: string;
+  capture: boolean;
+}
+
+// MimeTypeMap's answers for the extensions the tests use.
+const MIME_OF_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/x-ms-bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  mp4: 'video/mp4',
+  pdf: 'application/pdf',
+};
+
+/**
+ * HTMLInputElement's accept list as FileChooserParams.getAcceptTypes gives it: the valid MIME
+ * types and extensions, lower case, or one empty text when there are none.
+ */
+function acceptTypesOf(accept: string): string[] {
+  const types = accept
+    .split(',')
+    .map((type) => type.trim().toLowerCase())
+    .filter((type) => /^\.[^\s/]+$/.test(type) || /^[^\s/]+\/[^\s/]+$/.test(type));
+  return types.length === 0 ? [''] : types;
+}
+
+// RNCWebViewModuleImpl.getAcceptedMimeType and acceptsImages.
+function acceptsImages(types: string[]): boolean {
+  const mimeTypes =
+    types.length === 1 && types[0] === ''
+      ? ['*/*']
+      : types.map((type) =>
+          /^\.\w+$/.test(type) ? (MIME_OF_EXTENSION[type.slice(1)] ?? type) : type,
+        );
+  return mimeTypes.some((mime) => mime.includes('*/*') || mime.includes('image'));
+}
+
 /** The library's native module, RNCWebViewModuleImpl.java (file upload support is JavaScript's). */
 export const nativeModule = {
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
@@ -110,6 +162,11 @@ export class StubAndroidWebView {
   dropped = false;
   /** The script before content misses every page from now on (see the header). */
   loseScriptsBeforeContent = false;
+  /** The manifest asks for CAMERA and the user has not granted it (needsCameraPermission). */
+  cameraPermissionMissing = false;
+  /** What each tap on a file input led to, in order. */
+  readonly fileChoosers: FileChooserOutcome[] = [];
+  private _chooserPending = false;
   /** The user a page names in its "app-user-id" meta tag, by URL; none for most pages. */
   userIdOfPage: (url: string) => string | undefined = () => undefined;
   /** The script a page carries itself, by URL; none for most pages. */
@@ -346,6 +403,27 @@ export class StubAndroidWebView {
     this._evaluate(`(function() {\n${script};\n})();`);
   }
 
+  /**
+   * The user taps a file input of the page on show. The page's click listeners run first, then
+   * the web view asks for a chooser, unless one is still unanswered. A chooser or the camera is
+   * taken to be cancelled at once, which answers the page (onActivityResult with no result).
+   */
+  tapFileInput(input: FileInput): FileChooserOutcome {
+    const element = fileInputElement(input);
+    for (const listener of this._clickListeners) listener({ target: element });
+    const outcome = this._chooserPending ? 'ignored' : this._startPhotoPickerIntent(element);
+    if (outcome === 'unanswered') this._chooserPending = true;
+    this.fileChoosers.push(outcome);
+    return outcome;
+  }
+
+  // RNCWebViewModuleImpl.startPhotoPickerIntent.
+  private _startPhotoPickerIntent(input: FileInput): FileChooserOutcome {
+    const photoIntent = !this.cameraPermissionMissing && acceptsImages(acceptTypesOf(input.accept));
+    if (input.capture) return photoIntent ? 'camera' : 'unanswered';
+    return 'chooser';
+  }
+
   /** evaluateJavascript: a script that throws reports nothing to the app. */
   private _evaluate(script: string): void {
     try {
@@ -469,3 +547,17 @@ export const nativeComponentModule = {
     clearHistory: () => {},
   } satisfies Record<string, Command>,
 };
+
+/** An input element with its `capture` attribute, which a click listener may take away. */
+function fileInputElement(input: FileInput): FileInput & Record<string, unknown> {
+  const element = {
+    ...input,
+    tagName: 'INPUT',
+    type: 'file',
+    hasAttribute: (name: string) => name === 'capture' && element.capture,
+    removeAttribute: (name: string) => {
+      if (name === 'capture') element.capture = false;
+    },
+  };
+  return element;
+}
