@@ -11,13 +11,14 @@ import { SessionStore } from './sessions';
 import { createSiteRoutes } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
+import { listenOn, type PortToListenOn } from '../host/port-check';
 import { isForeignOrigin, isOwnHost } from '../loopback-request';
 
 export type { ApiAnswer, RegistrationBody, TokenRegistration } from './token-api';
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */
-  port: number;
+  port: PortToListenOn;
   /** The app that assetlinks.json vouches for; the build's package id unless given. */
   androidPackage?: string;
   /** The site never listens beyond this computer. */
@@ -85,10 +86,7 @@ export async function startDemoSite({
       else response.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
+  await listenOn(server, port, host);
   ownPort = (server.address() as AddressInfo).port;
   origin = `http://${host}:${ownPort}`;
 

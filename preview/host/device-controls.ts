@@ -57,7 +57,10 @@ const DELIVERIES: readonly PushDelivery[] = ['foreground', 'background', 'launch
 export const DEEP_LINK_CHANNEL = 'app.channel.shared.data';
 const NOT_RUNNING = 'The app is not running';
 
-export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps): void {
+export function installDeviceControls(
+  peer: Pick<BridgePeer, 'handle'>,
+  deps: DeviceControlsDeps,
+): void {
   const { state } = deps;
   // In front or behind, the app's process runs.
   const running = (): AppRun => {

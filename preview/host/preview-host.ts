@@ -10,12 +10,14 @@ import {
   BRIDGE_PATH,
   DOWNLOADS_PATH,
   type DeviceChangesParams,
+  type DeviceOpenAnswer,
   type DeviceToastParams,
   type RegistrationRecord,
 } from '../../src/platform/preview-bridge/protocol';
 import type { ConnectivityResult } from '../../src/platform/connectivity/connectivity';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { AppRun } from './app-run';
+import { AppWindows } from './app-windows';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
@@ -25,6 +27,7 @@ import { DownloadedFiles } from './downloaded-files';
 import { FilePicker } from './file-picker';
 import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
+import { listenOn, type PortToListenOn } from './port-check';
 import { pushText } from './push-text';
 import { readStaticFile } from './static-files';
 import { isRoutineAppLine } from './terminal-lines';
@@ -32,7 +35,7 @@ import { WebViewEngine } from './web-view-engine/web-view-engine';
 
 export interface PreviewHostOptions {
   /** 0 picks a free port. */
-  port: number;
+  port: PortToListenOn;
   /** The app's web build (`expo export --platform web`). */
   webBuildDir: string;
   /** The site the build was made for, shown on the panel. */
@@ -82,6 +85,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     bundleDevicePage(),
   ]);
   const devices = new Set<BridgePeer>();
+  const windows = new AppWindows();
   let run: AppRun | null = null;
   let launchMessage: PushMessage | null = null;
   let pendingPrompt: ((allow: boolean) => void) | null = null;
@@ -132,14 +136,14 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     state.appRun = 'starting';
     state.logLines.length = 0;
     state.changed();
-    broadcast('device.restartApp', { run: ++runNumber });
+    windows.showing?.notify('device.restartApp', { run: ++runNumber });
   };
 
   const closeApp = async () => {
     await endRun();
     state.appRun = 'closed';
     state.changed();
-    broadcast('device.closeApp', null);
+    windows.showing?.notify('device.closeApp', null);
     print('Preview: the app closed');
   };
 
@@ -211,7 +215,25 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
 
   const connectDevice = (peer: BridgePeer) => {
     devices.add(peer);
-    installDeviceControls(peer, {
+    peer.handle('device.open', async () => {
+      const shown = await windows.open(peer);
+      if (shown) await restartApp(null);
+      return { shown } satisfies DeviceOpenAnswer;
+    });
+    peer.handle('device.showHere', async () => {
+      windows.showHere(peer)?.notify('device.shownElsewhere', null);
+      await restartApp(null);
+      return null;
+    });
+    // Only the page that shows the app drives it.
+    const controls = {
+      handle: (method: string, handler: (params: unknown) => unknown) =>
+        peer.handle(method, (params) => {
+          if (windows.showing !== peer) throw new Error('The app is shown in another window');
+          return handler(params);
+        }),
+    };
+    installDeviceControls(controls, {
       state,
       currentRun: () => run,
       restartApp,
@@ -293,7 +315,10 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       const peer = attachPeer(ws, print);
       if (role === 'device') {
         connectDevice(peer);
-        ws.on('close', () => devices.delete(peer));
+        ws.on('close', () => {
+          devices.delete(peer);
+          windows.closed(peer);
+        });
       } else {
         const appRun = connectApp(peer);
         ws.on('close', () => {
@@ -305,10 +330,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, HOST, () => resolve());
-  });
+  await listenOn(server, options.port, HOST);
   port = (server.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
 

@@ -282,6 +282,15 @@ export interface DeviceStateAnswer {
   logLines: string[];
 }
 
+/**
+ * "device.open", a device page's first request: whether it shows the app (started afresh), or
+ * another open page shows it ("device.showHere" moves it; "device.shownElsewhere" tells the page
+ * that showed it).
+ */
+export interface DeviceOpenAnswer {
+  shown: boolean;
+}
+
 /** "device.toast": a brief message the phone shows over whatever is on screen. */
 export interface DeviceToastParams {
   text: string;
