@@ -56,12 +56,18 @@ function BusyBar({ flag }: { flag: ObservableFlag }) {
     () => flag.value,
   );
   if (!busy) return null;
-  return <ProgressBar indeterminate style={styles.busyBar} testID="busy-bar" />;
+  // On the web the bar's own outer box fills its parent: in a box of the bar's size it cannot
+  // push the page aside (which cleared and resized the web view for a moment).
+  return (
+    <View style={styles.busyBar} pointerEvents="none">
+      <ProgressBar indeterminate testID="busy-bar" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: { backgroundColor: 'white' },
   pageArea: { flex: 1 },
-  busyBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  busyBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 4 },
 });
