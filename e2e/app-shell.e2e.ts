@@ -13,6 +13,18 @@ test('the spinner shows while the start waits for the permission prompt, then th
   await preview.expectFrameShowsPage();
 });
 
+test('Back over the permission prompt dismisses it, and the app goes on', async ({ preview }) => {
+  await preview.open('denied');
+  await expect(preview.page.getByTestId('permission-prompt')).toBeVisible();
+  await preview.page.getByTestId('nav-back').click();
+  await expect(preview.page.getByTestId('permission-prompt')).toBeHidden();
+  await preview.expectPage('/login');
+  await expect(preview.page.getByTestId('home-screen')).toBeHidden();
+  // Dismissed, not answered: the next start asks again.
+  expect(preview.host.state.permission).toBe('denied');
+  await preview.expectFrameShowsPage();
+});
+
 test('logging in and following in-site links', async ({ preview }) => {
   await preview.open();
   await preview.logIn('demo');

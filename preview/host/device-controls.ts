@@ -87,6 +87,12 @@ export function installDeviceControls(
   peer.handle('device.back', async () => {
     // On the home screen there is nothing to go back from.
     if (state.appRun === 'background') return null;
+    // The system's permission dialog takes it first: dismissed, which asks again next time
+    // as a denial here does, and the app goes on.
+    if (state.permissionPromptOpen) {
+      deps.answerPermission(false);
+      return null;
+    }
     // An open file picker takes the press, as Android's does, and closes with nothing picked.
     if (state.fileChooser) {
       deps.cancelFilePicker();
@@ -221,6 +227,8 @@ export function installDeviceControls(
  * app's own answer to them shows.
  */
 export function linkRefusal(url: unknown, siteOrigin: string): string | null {
+  // An intent carries a link or none: an empty box sends nothing.
+  if (typeof url === 'string' && url.trim() === '') return 'Nothing sent: type a link first';
   let link: URL;
   try {
     link = new URL(String(url));
@@ -229,7 +237,10 @@ export function linkRefusal(url: unknown, siteOrigin: string): string | null {
   }
   if (link.protocol !== 'http:' && link.protocol !== 'https:') return null;
   if (link.origin === siteOrigin) return null;
-  return `Refused: Android opens only ${new URL(siteOrigin).host} links in this app`;
+  const site = new URL(siteOrigin);
+  if (link.host === site.host)
+    return `Refused: Android opens ${site.host} links in this app over ${site.protocol.slice(0, -1)} only`;
+  return `Refused: Android opens only ${site.host} links in this app`;
 }
 
 /** The app's error reply to a link, in the words a user would use. */

@@ -105,6 +105,8 @@ export class EnginePage {
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   /** The network error of the last document request that failed. */
   private _documentError = '';
+  /** The network id of the main frame's latest page request. */
+  private _mainFrameRequest: string | null = null;
   /** A failed main-frame load whose error page is yet to be replaced by Android's. */
   private _errorPageUrl: string | null = null;
   private _closed = false;
@@ -341,6 +343,7 @@ export class EnginePage {
         await this._cdp.send('Fetch.continueRequest', { requestId });
         return;
       }
+      if (event.networkId) this._mainFrameRequest = event.networkId;
       const url = request.url + (request.urlFragment ?? '');
       const decision = this._asksApp(event, url) ? await this._decide(url) : 'navigate';
       if (decision === 'navigate') {
@@ -443,7 +446,10 @@ export class EnginePage {
 
   private _onLoadingFailed({ requestId, errorText, type, canceled }: LoadingFailure): void {
     if (this._abortedRequests.delete(requestId) || canceled) return;
-    if (type === 'Document') this._documentError = errorText;
+    // Android's web view reports the failures of the main frame's page alone: not of an image,
+    // a script or a frame in it.
+    if (type !== 'Document' || requestId !== this._mainFrameRequest) return;
+    this._documentError = errorText;
     this._listener.onEvent({ type: 'resourceError', description: errorText });
   }
 
