@@ -152,15 +152,17 @@ test('the deep-link box refuses another site’s link, as Android routes only th
   await preview.open();
   await preview.logIn('demo');
   const host = new URL(preview.site.origin).host;
-  for (const link of [
-    'https://example.org/offers',
-    `${preview.site.origin.replace('http:', 'https:')}/offers`,
+  for (const [link, reply] of [
+    ['https://example.org/offers', `Refused: Android opens only ${host} links in this app`],
+    [
+      `${preview.site.origin.replace('http:', 'https:')}/offers`,
+      `Refused: Android opens ${host} links in this app over http only`,
+    ],
+    ['', 'Nothing sent: type a link first'],
   ]) {
-    await page.getByTestId('deep-link-url').fill(link);
+    await page.getByTestId('deep-link-url').fill(link!);
     await page.getByTestId('send-deep-link').click();
-    await expect(page.getByTestId('deep-link-reply')).toHaveText(
-      `Refused: Android opens only ${host} links in this app`,
-    );
+    await expect(page.getByTestId('deep-link-reply')).toHaveText(reply!);
   }
   await page.getByTestId('deep-link-url').fill(preview.path('/offers'));
   await page.getByTestId('send-deep-link').click();
@@ -168,6 +170,7 @@ test('the deep-link box refuses another site’s link, as Android routes only th
   await preview.expectPage('/offers');
   // The refused links never reached the app.
   expect((await preview.logLines()).join('\n')).not.toContain('example.org/offers');
+  expect(await preview.logLines()).not.toContain('Ignored link with unsupported scheme: ');
   await preview.expectFrameShowsPage();
 });
 

@@ -45,3 +45,28 @@ test('the terminal tells each push and registration and which push started the a
       'FCM: Token successfully sent to server. Response: {"success":true}',
     ]);
 });
+
+test('a composed push without an id gets one, as FCM gives, and the terminal says when nothing shows', async ({
+  quiet: { preview, terminal },
+}) => {
+  await preview.open('permanentlyDenied');
+  await preview.expectPage('/login');
+  await preview.sendPush('foreground', {
+    type: 'daily_rewards',
+    url: preview.path('/daily-rewards'),
+    title: 'Your reward',
+    body: 'Claim it',
+  });
+  const id = /^0:\d+%[0-9a-f]{16}$/;
+  await expect
+    .poll(async () => (await preview.logLines()).filter((line) => line.startsWith('Handling')))
+    .toEqual([expect.stringMatching(/^Handling foreground message: 0:\d+%[0-9a-f]{16}$/)]);
+  const [line] = terminal.filter((printed) => printed.includes('delivered'));
+  const [, messageId] = /^Preview: push (\S+) /.exec(line ?? '') ?? [];
+  expect(messageId).toMatch(id);
+  expect(line).toBe(
+    `Preview: push ${messageId} (daily_rewards, ${preview.path('/daily-rewards')}) delivered in front; nothing shows without the notification permission`,
+  );
+  await expect(preview.page.getByTestId('heads-up')).toBeHidden();
+  await preview.expectFrameShowsPage();
+});

@@ -9,7 +9,8 @@ import type {
 } from '../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { errorText } from '../../src/lib/error-text';
-import type { AppRun } from './app-run';
+import { mayShowNotifications, type AppRun } from './app-run';
+import { newMessageId } from './fcm/fcm-endpoint';
 import type { HostState } from './host-state';
 import type { ShareSheet } from './share-sheet';
 import { pushText } from './push-text';
@@ -56,6 +57,7 @@ const NETWORKS: readonly ConnectivityResult[] = [
 const DELIVERIES: readonly PushDelivery[] = ['foreground', 'background', 'launch'];
 export const DEEP_LINK_CHANNEL = 'app.channel.shared.data';
 const NOT_RUNNING = 'The app is not running';
+const NOTHING_SHOWN = '; nothing shows without the notification permission';
 
 export function installDeviceControls(
   peer: Pick<BridgePeer, 'handle'>,
@@ -162,8 +164,11 @@ export function installDeviceControls(
     } else {
       deps.sendToBackground();
     }
+    // In front the app posts every push; behind it, the system shows one with a notification.
+    const wouldShow = chosen === 'foreground' || message.notification !== null;
+    const unseen = wouldShow && !mayShowNotifications(state) ? NOTHING_SHOWN : '';
     deps.report(
-      `Preview: ${pushText(message)} delivered ${chosen === 'foreground' ? 'in front' : 'in the background'}`,
+      `Preview: ${pushText(message)} delivered ${chosen === 'foreground' ? 'in front' : 'in the background'}${unseen}`,
     );
     await deliverPush(
       state,
@@ -257,7 +262,8 @@ export function pushMessageOf(push: ComposedPush): PushMessage {
   if (push.url) data.url = push.url;
   const hasNotification = Boolean(push.title) || Boolean(push.body);
   return {
-    messageId: push.messageId || null,
+    // FCM gives every message an id; the composer's box may leave the choice to it.
+    messageId: push.messageId || newMessageId(),
     data,
     notification: hasNotification ? { title: push.title || null, body: push.body || null } : null,
   };

@@ -130,10 +130,7 @@ export class HostState {
     channelId: string | null = null,
     tag: string | null = null,
   ): boolean {
-    const kept =
-      tag === null
-        ? this.shade
-        : this.shade.filter((entry) => !(entry.postedBy === 'system' && entry.tag === tag));
+    const kept = this._shadeWithout(tag);
     if (kept.length >= SHADE_CAP) return false;
     const channel = systemChannelFor(this.channels, channelId);
     this.shade = [
@@ -151,6 +148,17 @@ export class HostState {
     ];
     this.changed();
     return true;
+  }
+
+  /** Whether one more notification shows, not turned away by a full shade; `tag`: a system one it replaces. */
+  shadeHasRoom(tag: string | null): boolean {
+    return this._shadeWithout(tag).length < SHADE_CAP;
+  }
+
+  private _shadeWithout(tag: string | null): ShadeEntry[] {
+    return tag === null
+      ? this.shade
+      : this.shade.filter((entry) => !(entry.postedBy === 'system' && entry.tag === tag));
   }
 
   /** A notification shown with the id of one on display replaces it; false when refused. */

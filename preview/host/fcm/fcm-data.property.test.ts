@@ -41,7 +41,12 @@ describe('data maps sent to the FCM endpoint', () => {
         const deps: FcmEndpointDeps = {
           currentToken: () => TOKEN,
           siteOrigin: 'http://127.0.0.1:8787',
-          situation: () => ({ place: 'front', channels: new Map(), mayShowNotifications: true }),
+          situation: () => ({
+            place: 'front',
+            channels: new Map(),
+            mayShowNotifications: true,
+            shadeHasRoom: () => true,
+          }),
           deliver: async (message) => {
             delivered.push(message);
           },

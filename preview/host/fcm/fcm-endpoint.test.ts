@@ -1,9 +1,13 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { NOTIFICATION_CHANNELS } from '../../../src/config/notification-channels';
 import type { ServerPushRecord } from '../../../src/platform/preview-bridge/protocol';
 import type { PushMessage } from '../../../src/platform/push-messaging/push-messaging';
 import {
   answerSend,
   MAX_REQUEST_BYTES,
+  serveFcmEndpoint,
   type FcmEndpointDeps,
   type SendCall,
   type SystemDisplay,
@@ -25,6 +29,7 @@ function fakePhone(place: AppPlace = 'front') {
       place,
       channels: new Map(NOTIFICATION_CHANNELS.map((channel) => [channel.id, channel])),
       mayShowNotifications: true,
+      shadeHasRoom: () => true,
     }),
     deliver: async (message, system, where) => {
       delivered.push({ message, system, place: where });
@@ -373,5 +378,43 @@ describe('the FCM send endpoint', () => {
     expect(phone.lines).toEqual([
       "Preview: FCM refused a message to dGVzdC1pbn...: not the app's current token (UNREGISTERED)",
     ]);
+  });
+});
+
+describe('the FCM endpoint over HTTP', () => {
+  let server: Server;
+  let phone: ReturnType<typeof fakePhone>;
+  beforeAll(async () => {
+    server = createServer(
+      (request, response) => void serveFcmEndpoint(request, response, phone.deps),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it.each<[string, Record<string, string>, number, string]>([
+    [
+      'a call without a token',
+      {},
+      401,
+      'Preview: FCM refused a message (UNAUTHENTICATED): it came without an OAuth 2 access token ("Authorization: Bearer …")',
+    ],
+    [
+      'a page of another site',
+      { authorization: 'Bearer ya29.any', origin: 'http://evil.example' },
+      403,
+      'Preview: FCM refused a request of a web page of another site (PERMISSION_DENIED)',
+    ],
+  ])('says on the terminal that it refused %s', async (_case, headers, status, line) => {
+    phone = fakePhone();
+    const { port } = server.address() as AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}${SEND_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ message: giftCard }),
+    });
+    expect(answer.status).toBe(status);
+    expect(phone.lines).toEqual([line]);
+    expect(phone.delivered).toEqual([]);
   });
 });
