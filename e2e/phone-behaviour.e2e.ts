@@ -37,7 +37,10 @@ test('a restart, or an exit and a new start, keeps the login, the web storage an
   await preview.page.getByTestId('clear-app-data').click();
   await expect(preview.page.getByTestId('app-closed')).toBeVisible();
   await expect(token).toHaveText('(none yet)');
+  // As after a reinstall on Android 13 and later, the start asks for the permission again.
+  await expect(preview.page.getByTestId('permission-select')).toHaveValue('denied');
   await preview.page.getByTestId('start-app').click();
+  await preview.page.getByTestId('permission-allow').click();
   await preview.expectPage('/login');
   await expect(token).not.toHaveText('(none yet)');
   expect(await token.innerText()).not.toBe(firstToken);

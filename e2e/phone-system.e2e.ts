@@ -99,6 +99,7 @@ test('notifications go: a swipe, the ×, Clear all, and Clear app data', async (
   await page.getByTestId('clear-app-data').click();
   await expect(page.getByTestId('shade-count')).toHaveText('0 in the shade');
   await page.getByTestId('start-app').click();
+  await page.getByTestId('permission-allow').click();
   await preview.expectPage('/login');
   await preview.expectFrameShowsPage();
 });

@@ -169,6 +169,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     await closeApp();
     await engine.clearData();
     state.token = null;
+    // Android 13 and later ask a reinstalled app afresh.
+    state.permission = 'denied';
     state.appStorage.clear();
     state.clearNotifications();
     print('Preview: app data cleared');

@@ -16,3 +16,11 @@ export const START_FAILED = {
   message: 'Something went wrong while the app was starting.',
   retry: 'Retry',
 } as const;
+
+/** The start-failed screen after the web view was lost for good once the app had started. */
+export const WEB_VIEW_LOST = {
+  heading: 'The page stopped working',
+  message:
+    'The page crashed several times in a row, so the app stopped reloading it. Retry starts the app again.',
+  retry: 'Retry',
+} as const;

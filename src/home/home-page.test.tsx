@@ -104,6 +104,7 @@ it('offers a Retry after a failed start', async () => {
   renderHome(home);
   await settleAll();
   expect(screen.getByTestId('start-failed-screen')).toBeTruthy();
+  expect(screen.getByText('Something went wrong while the app was starting.')).toBeTruthy();
 
   fireEvent.press(screen.getByText('Retry'));
   await settleAll();
