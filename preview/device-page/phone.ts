@@ -41,6 +41,7 @@ const NETWORK_ICONS: Record<ConnectivityResult, string> = {
 
 /** The phone's own parts around the app: system bars, shade, permission prompt, closed state. */
 export class Phone {
+  private readonly _screen = byTestId('phone-screen');
   private readonly _frame = byTestId<HTMLIFrameElement>('app-frame');
   private readonly _statusBar = byTestId('status-bar');
   private readonly _navigationBar = byTestId('navigation-bar');
@@ -172,6 +173,9 @@ export class Phone {
       this._networkIcon.title = `Network: ${fields.network}`;
     }
     if ('barStyle' in fields) this._showBarStyle(fields.barStyle ?? null);
+    // The page's full-screen view covers the whole screen, the system bars hidden.
+    if (fields.fullScreen !== undefined)
+      this._screen.classList.toggle('full-screen', fields.fullScreen);
   }
 
   private _showAppRun(appRun: AppRunState): void {

@@ -52,6 +52,7 @@ export class HostState {
   /** The app's key-value store: it outlives the app's runs, not Clear app data. */
   readonly appStorage = new Map<string, string>();
   barStyle: SystemBarStyle | null = null;
+  fullScreen = false;
   readonly channels = new Map<string, NotificationChannel>();
   shade: ShadeEntry[] = [];
   readonly openedUrls: OpenedUrl[] = [];
@@ -237,6 +238,7 @@ export class HostState {
       registrations: [...this._registrations()],
       enginePages: this.enginePages,
       barStyle: this.barStyle,
+      fullScreen: this.fullScreen,
       fileChooser: this.fileChooser,
       downloads: [...this.downloads],
       serverPushes: [...this.serverPushes],

@@ -9,6 +9,9 @@ import type {
 import {
   channelInitScript,
   CHANNEL_BINDING,
+  FULL_SCREEN_BINDING,
+  fullScreenInitScript,
+  IN_FULL_SCREEN_EXPRESSION,
   NEW_WINDOW_BINDING,
   newWindowInitScript,
   PAINTS_OPAQUE_EXPRESSION,
@@ -105,6 +108,7 @@ export class EnginePage {
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   /** The network error of the last document request that failed. */
   private _documentError = '';
+  private _fullScreen = false;
   /** The network id of the main frame's latest page request. */
   private _mainFrameRequest: string | null = null;
   /** A failed main-frame load whose error page is yet to be replaced by Android's. */
@@ -330,6 +334,8 @@ export class EnginePage {
       cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING }),
       cdp.send('Runtime.addBinding', { name: NEW_WINDOW_BINDING }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: newWindowInitScript() }),
+      cdp.send('Runtime.addBinding', { name: FULL_SCREEN_BINDING }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: fullScreenInitScript() }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       // Before the first page: its request and its scripts see the app's user agent.
       cdp.send('Emulation.setUserAgentOverride', { userAgent }),
@@ -391,8 +397,25 @@ export class EnginePage {
     if (index >= 0) this._ownLoads.splice(index, 1);
   }
 
+  /** The page says only that something changed: what is in full screen is read here. */
+  private _checkFullScreen(): void {
+    this._cdp
+      .send('Runtime.evaluate', { expression: IN_FULL_SCREEN_EXPRESSION, returnByValue: true })
+      .then(({ result }) => this._setFullScreen(result.value === true))
+      // The document went away meanwhile, and its full screen with it.
+      .catch(() => this._setFullScreen(false));
+  }
+
+  private _setFullScreen(fullScreen: boolean): void {
+    if (fullScreen === this._fullScreen) return;
+    this._fullScreen = fullScreen;
+    this._listener.onEvent({ type: 'fullScreenChanged', fullScreen });
+  }
+
   private _onFrameNavigated(frame: FrameInfo): void {
     if (frame.parentId || frame.id !== this._mainFrameId) return;
+    // A new document has nothing in full screen.
+    this._setFullScreen(false);
     // A failed load shows Chromium's error page; Android names the page that failed.
     this._url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this._errorPageUrl = frame.unreachableUrl ?? null;
@@ -405,6 +428,10 @@ export class EnginePage {
   private _onBindingCalled({ name, payload, executionContextId }: BindingCall): void {
     if (name === NEW_WINDOW_BINDING) {
       void this._openInPlace(payload);
+      return;
+    }
+    if (name === FULL_SCREEN_BINDING) {
+      this._checkFullScreen();
       return;
     }
     if (name !== CHANNEL_BINDING) return;

@@ -1,6 +1,7 @@
 /** Bindings the engine adds to every page; the init scripts below are their only callers. */
 export const CHANNEL_BINDING = '__previewChannelMessage';
 export const NEW_WINDOW_BINDING = '__previewOpenWindow';
+export const FULL_SCREEN_BINDING = '__previewFullScreenChanged';
 
 /** Puts `window[name].postMessage(text)` on the page, unless the page has it already. */
 export function channelInitScript(name: string): string {
@@ -46,6 +47,19 @@ export function newWindowInitScript(): string {
   });
 })();`;
 }
+
+/**
+ * Android's web view hands an element that goes full screen to the app as a view of its own,
+ * over the whole screen: the top page tells the engine when full screen begins or ends.
+ */
+export function fullScreenInitScript(): string {
+  return `(() => {
+  if (window !== window.top) return;
+  document.addEventListener('fullscreenchange', () => globalThis.${FULL_SCREEN_BINDING}(''));
+})();`;
+}
+
+export const IN_FULL_SCREEN_EXPRESSION = 'document.fullscreenElement !== null';
 
 /**
  * Whether the page paints its whole canvas: CSS carries the root's background, or the body's

@@ -76,7 +76,9 @@ export type WebViewEvent =
   | { type: 'resourceError'; description: string }
   | { type: 'channelMessage'; channel: string; message: string; origin: string | null }
   /** The page's renderer died; `url` is the page it showed. */
-  | { type: 'renderProcessGone'; url: string | null };
+  | { type: 'renderProcessGone'; url: string | null }
+  /** An element of the page went full screen, or left it. */
+  | { type: 'fullScreenChanged'; fullScreen: boolean };
 
 export type WebViewEventParams = { controllerId: string } & WebViewEvent;
 
@@ -184,6 +186,8 @@ export interface DeviceFields {
   tokenPreview: string | null;
   /** The system bar style the app set; null until it did. */
   barStyle: SystemBarStyle | null;
+  /** The web view shows an element in full screen, over the system bars. */
+  fullScreen: boolean;
   permissionPromptOpen: boolean;
   /** A page's file input waits for the user's pick; null while none does. */
   fileChooser: FileChooserPrompt | null;

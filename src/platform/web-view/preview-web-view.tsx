@@ -31,6 +31,7 @@ class PreviewWebViewController implements WebViewController {
   private _callbacks: NavigationCallbacks | null = null;
   private readonly _channels = new Map<string, (message: ScriptMessage) => void>();
   private readonly _frameListeners = new Set<(image: Uint8Array) => void>();
+  private readonly _fullScreenListeners = new Set<(fullScreen: boolean) => void>();
 
   constructor(
     private readonly _bridge: BridgePeer,
@@ -83,6 +84,11 @@ class PreviewWebViewController implements WebViewController {
     return () => this._frameListeners.delete(listener);
   }
 
+  onFullScreen(listener: (fullScreen: boolean) => void): () => void {
+    this._fullScreenListeners.add(listener);
+    return () => this._fullScreenListeners.delete(listener);
+  }
+
   /** Answered at once, as Android's web view needs; before any callbacks, pages may go on. */
   decideNavigation(url: string): NavigationRequestResult {
     return this._callbacks ? this._callbacks.onNavigationRequest(url) : 'navigate';
@@ -108,6 +114,9 @@ class PreviewWebViewController implements WebViewController {
         return;
       case 'renderProcessGone':
         callbacks?.onRenderProcessGone(event.url);
+        return;
+      case 'fullScreenChanged':
+        for (const listener of [...this._fullScreenListeners]) listener(event.fullScreen);
         return;
     }
   }
@@ -170,6 +179,9 @@ const canvasStyle = {
   touchAction: 'none',
 } as const;
 
+const FULL_SCREEN_STYLE = { position: 'fixed', inset: '0', zIndex: '1', background: '#000' };
+const IN_PLACE_STYLE = { position: '', inset: '', zIndex: '', background: '' };
+
 function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewController): () => void {
   const context = canvas.getContext('2d');
   let framesDrawn = 0;
@@ -185,6 +197,11 @@ function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewContr
     release: (frame) => frame.close(),
   });
   const stopFrames = controller.onFrame((image) => frames.push(image));
+  // As the library's custom view on Android: the page's full-screen element over the whole
+  // screen, top bar included; the canvas's new size resizes the page.
+  const stopFullScreen = controller.onFullScreen((fullScreen) =>
+    Object.assign(canvas.style, fullScreen ? FULL_SCREEN_STYLE : IN_PLACE_STYLE),
+  );
 
   const sizeObserver = new ResizeObserver(() => {
     const ratio = window.devicePixelRatio || 1;
@@ -199,6 +216,7 @@ function attachCanvas(canvas: HTMLCanvasElement, controller: PreviewWebViewContr
   const stopInput = forwardInput(canvas, (input) => controller.input(input));
   return () => {
     stopFrames();
+    stopFullScreen();
     frames.stop();
     sizeObserver.disconnect();
     stopInput();
