@@ -111,11 +111,19 @@ test('a file input opens the phone’s file picker, and the receipt picked reach
   await preview.tapInPage('#receipt');
   await expect(picker).toBeVisible();
   await expect(preview.page.getByTestId('file-picker-note')).toHaveText('One file (Images or PDF)');
-  const chooser = preview.page.waitForEvent('filechooser');
-  await preview.page.getByTestId('file-picker-browse').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'till-roll.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(2048, 1) });
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = preview.page.waitForEvent('filechooser');
+    await preview.page.getByTestId('file-picker-browse').click();
+    await (await chooser).setFiles(file);
+  };
+  // The desktop's dialog lets any file through; as on Android, the picker takes only the kinds
+  // the page asks for.
+  await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+  await expect(preview.page.getByTestId('file-picker-note')).toHaveText(
+    'Not taken: notes.txt is not one of the kinds this page asks for (Images or PDF).',
+  );
+  await expect(picker).toBeVisible();
+  await pick({ name: 'till-roll.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(2048, 1) });
   await expect(picker).toBeHidden();
 
   await preview.tapInPage('button[type="submit"]');
