@@ -137,3 +137,25 @@ test('a second window leaves the app as it was, and takes it over only when aske
     if (!second.page.isClosed()) await second.page.close();
   }
 });
+
+test('in a small window the phone is drawn smaller, its keys and the whole panel on screen', async ({
+  preview,
+}) => {
+  const { page } = preview;
+  await page.setViewportSize({ width: 800, height: 700 });
+  await preview.open();
+  await preview.logIn('demo');
+  for (const key of ['nav-back', 'nav-home', 'nav-recents'])
+    await expect(page.getByTestId(key)).toBeInViewport({ ratio: 0.99 });
+  const panel = (await page.getByTestId('control-panel').boundingBox())!;
+  expect(panel.x + panel.width).toBeLessThanOrEqual(800);
+  const scrollsSideways = await page.evaluate(
+    () => document.documentElement.scrollWidth > window.innerWidth,
+  );
+  expect(scrollsSideways).toBe(false);
+  // The web view keeps its width in CSS pixels, and a tap still lands where it is aimed.
+  await preview.follow('/offers', 'nav');
+  await page.getByTestId('nav-back').click();
+  await preview.expectPage('/dashboard');
+  await preview.expectFrameShowsPage();
+});

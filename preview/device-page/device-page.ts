@@ -21,6 +21,23 @@ import { Phone } from './phone';
 import { ShareSheetView } from './share-sheet';
 import { ShownElsewhere } from './shown-elsewhere';
 
+// The phone keeps its size in CSS pixels (the web view's width is the page's), and is drawn
+// smaller where the window is too low for it, so that its keys stay on screen.
+const phoneFrame = document.querySelector<HTMLElement>('.phone')!;
+const fitPhone = () => {
+  phoneFrame.style.transform = '';
+  phoneFrame.style.margin = '';
+  const { offsetWidth: width, offsetHeight: height } = phoneFrame;
+  const room = window.innerHeight - 2 * phoneFrame.getBoundingClientRect().top;
+  const scale = Math.min(1, Math.max(0.5, room / height));
+  if (scale === 1) return;
+  phoneFrame.style.transform = `scale(${scale})`;
+  // A transform leaves the layout as it was: give back the space the phone no longer takes.
+  phoneFrame.style.margin = `0 ${(scale - 1) * width}px ${(scale - 1) * height}px 0`;
+};
+fitPhone();
+window.addEventListener('resize', fitPhone);
+
 const bridge = connectBridge('device', (problem) => console.warn(problem));
 const ask = (method: string, params: unknown = null) => {
   bridge
