@@ -45,6 +45,31 @@ test('Home sends the app behind a home screen; its icon, its card or a tapped pu
   await page.getByRole('button', { name: 'Recent apps' }).click();
   await expect(page.getByTestId('recents')).toBeVisible();
   await expect(state).toHaveText('background');
+  // Its screenshot is the app's screen: the top bar, and the page under it.
+  const card = await page.getByTestId('recents-thumbnail').evaluate((element) => {
+    const thumbnail = element as HTMLCanvasElement;
+    const app = document.querySelector<HTMLIFrameElement>('[data-testid="app-frame"]')!;
+    const bar = app.contentDocument!.querySelector('[data-testid="top-bar"]')!;
+    const canvas = app.contentDocument!.querySelector<HTMLCanvasElement>('canvas')!;
+    const scale = thumbnail.width / app.clientWidth;
+    const barRect = bar.getBoundingClientRect();
+    const pixel = (source: HTMLCanvasElement, x: number, y: number) => [
+      ...source.getContext('2d')!.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3),
+    ];
+    const below = canvas.getBoundingClientRect().top + 4;
+    return {
+      aspect: [thumbnail.height / thumbnail.width, app.clientHeight / app.clientWidth],
+      bar: pixel(thumbnail, 8, (barRect.top + barRect.height / 2) * scale),
+      page: [
+        pixel(thumbnail, thumbnail.width / 2, below * scale),
+        pixel(canvas, canvas.width / 2, 4 * (canvas.width / canvas.clientWidth)),
+      ],
+    };
+  });
+  expect(card.aspect[0]).toBeCloseTo(card.aspect[1]!, 2);
+  expect(card.bar).toEqual([255, 255, 255]);
+  for (const channel of [0, 1, 2])
+    expect(Math.abs(card.page[0]![channel]! - card.page[1]![channel]!)).toBeLessThan(40);
   await page.getByTestId('recents-card').click();
   await expect(page.getByTestId('recents')).toBeHidden();
   await expect(state).toHaveText('running');
