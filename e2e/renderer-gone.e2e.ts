@@ -51,7 +51,7 @@ test('a page whose renderer keeps dying is given up after three new web views, a
   await expect(preview.app.getByText('The page stopped working')).toBeVisible();
   await expect(
     preview.app.getByText(
-      'The page crashed several times in a row, so the app stopped reloading it. Retry starts the app again.',
+      'The page crashed several times in a row, so the app stopped reloading it.',
     ),
   ).toBeVisible();
   expect(await reloads()).toHaveLength(3);

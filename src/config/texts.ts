@@ -20,7 +20,6 @@ export const START_FAILED = {
 /** The start-failed screen after the web view was lost for good once the app had started. */
 export const WEB_VIEW_LOST = {
   heading: 'The page stopped working',
-  message:
-    'The page crashed several times in a row, so the app stopped reloading it. Retry starts the app again.',
+  message: 'The page crashed several times in a row, so the app stopped reloading it.',
   retry: 'Retry',
 } as const;
