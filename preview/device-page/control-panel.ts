@@ -250,7 +250,7 @@ export class ControlPanel {
           this._shadeCount,
         ),
       ]),
-      section('Handed to other apps', [this._openedUrlList]),
+      section('Handed to other apps, newest first', [this._openedUrlList]),
       section('Downloads, newest first', [this._downloadList]),
       section('Shared from pages, newest first', [this._shareList]),
       section('Registrations the API received, newest first', [this._registrationList]),
