@@ -15,14 +15,17 @@ class NpmStart {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   private readonly _child: ChildProcess;
 
-  /** `throughNpm` runs `npm start -- <args>` itself, with npm's own process and shell. */
-  constructor(args: string[], temp: string, { throughNpm = false } = {}) {
+  /**
+   * `throughNpm` runs `npm start -- <args>` itself, with npm's own process and shell; `path`, a
+   * PATH of its own (the machine's Node first, for one).
+   */
+  constructor(args: string[], temp: string, { throughNpm = false, path = process.env.PATH } = {}) {
     const [command, commandArgs] = throughNpm
       ? ['npm', ['start', '--silent', '--', ...args]]
       : [process.execPath, [join(PROJECT_DIR, 'preview', 'start.mjs'), ...args]];
     this._child = spawn(command, commandArgs, {
       cwd: PROJECT_DIR,
-      env: { ...process.env, TMPDIR: temp },
+      env: { ...process.env, TMPDIR: temp, PATH: path },
       // A process group of its own, as a terminal's foreground job is: Ctrl-C reaches all of it.
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -221,19 +224,21 @@ test('of two starts at once on one port, the second stops at once', async () => 
   }
 });
 
-test('a kill of npm start stops the preview and removes what it kept', async () => {
+test('npm start on the machine’s own Node serves the device page, and a kill of npm alone stops it and removes what it kept', async () => {
   test.setTimeout(300_000);
   const [port, sitePort] = [await freePort(), await freePort()];
   const foldersBefore = runFolders(temp);
+  // As on a fresh machine: its own Node first on PATH, even when it is older than the project's.
   const start = new NpmStart(
     ['--port', `${port}`, '--site-port', `${sitePort}`, '--no-open'],
     temp,
-    {
-      throughNpm: true,
-    },
+    { throughNpm: true, path: `/usr/bin:${process.env.PATH}` },
   );
   try {
     await start.printed(`Preview: the device page is at http://127.0.0.1:${port}/`, 280_000);
+    const machineNode = spawnSync('/usr/bin/node', ['-v'], { encoding: 'utf8' }).stdout?.trim();
+    if (machineNode && Number(/^v(\d+)/.exec(machineNode)?.[1]) < 22)
+      expect(start.stdout).toMatch(new RegExp(`^Node ${machineNode} is older than the 22\\.13`));
     start.terminate();
     await start.exited;
     await expect.poll(() => start.stdout, { timeout: 15_000 }).toContain('Preview: stopping\n');
