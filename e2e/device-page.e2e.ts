@@ -1,5 +1,5 @@
 import { SHADE_CAP } from '../preview/host/host-state';
-import { expect, Preview, test } from './preview-fixture';
+import { expect, Preview, test, withPreview } from './preview-fixture';
 
 test('a push in front on a high-importance channel shows a heads-up banner that opens its page', async ({
   preview,
@@ -94,8 +94,19 @@ test('the device page starts without a failed request or a warning, and has an i
 });
 
 test('a second window leaves the app as it was, and takes it over only when asked', async ({
-  preview,
+  page,
 }) => {
+  const printed: string[] = [];
+  await withPreview(page, { print: (line) => printed.push(line) }, async (preview) => {
+    await secondWindow(preview);
+    // Neither app ever met a bridge it had lost.
+    expect(printed.filter((line) => /Unknown method|not connected|run ended/.test(line))).toEqual(
+      [],
+    );
+  });
+});
+
+async function secondWindow(preview: Preview): Promise<void> {
   const { page } = preview;
   await preview.open();
   await preview.logIn('demo');
@@ -136,7 +147,7 @@ test('a second window leaves the app as it was, and takes it over only when aske
   } finally {
     if (!second.page.isClosed()) await second.page.close();
   }
-});
+}
 
 test('in a small window the phone is drawn smaller, its keys and the whole panel on screen', async ({
   preview,
