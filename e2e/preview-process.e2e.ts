@@ -177,7 +177,7 @@ test('a second preview on a port in use stops at once, and the first keeps its b
 
 test('bad options stop a start at once, in one line, before any build', async () => {
   const free = await freePort();
-  for (const [args, line] of <[string[], string][]>[
+  const cases: [string[], string][] = [
     [
       ['--site', 'http://example.com'],
       '--site "http://example.com" is not a usable site origin: it must use https, or http on 127.0.0.1 or localhost (for example https://rewards.example.com).',
@@ -190,7 +190,8 @@ test('bad options stop a start at once, in one line, before any build', async ()
       ['--port', `${free}`, '--site-port', `${free}`],
       `--port and --site-port are both ${free}: give each a port of its own`,
     ],
-  ]) {
+  ];
+  for (const [args, line] of cases) {
     const start = new NpmStart([...args, '--no-open'], temp);
     try {
       expect(await exitWithin(start, 15_000)).toEqual({ code: 1, signal: null });
