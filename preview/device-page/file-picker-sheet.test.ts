@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { acceptedKindsText, fileFitsAccept } from './file-picker-sheet';
 import { handOffAppOf } from './phone';
