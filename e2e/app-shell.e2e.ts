@@ -13,6 +13,18 @@ test('the spinner shows while the start waits for the permission prompt, then th
   await preview.expectFrameShowsPage();
 });
 
+test('Back over the permission prompt dismisses it, and the app goes on', async ({ preview }) => {
+  await preview.open('denied');
+  await expect(preview.page.getByTestId('permission-prompt')).toBeVisible();
+  await preview.page.getByTestId('nav-back').click();
+  await expect(preview.page.getByTestId('permission-prompt')).toBeHidden();
+  await preview.expectPage('/login');
+  await expect(preview.page.getByTestId('home-screen')).toBeHidden();
+  // Dismissed, not answered: the next start asks again.
+  expect(preview.host.state.permission).toBe('denied');
+  await preview.expectFrameShowsPage();
+});
+
 test('logging in and following in-site links', async ({ preview }) => {
   await preview.open();
   await preview.logIn('demo');
@@ -74,6 +86,58 @@ test('each of ten presses of Refresh shows the reloaded page, on two pages', asy
     }
   }
 });
+
+test('after each of three presses of Refresh the phone keeps the page on show, never a blank', async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.logIn('demo');
+  await preview.follow('/offers', 'nav');
+  await preview.expectFrameShowsPage();
+  for (let press = 1; press <= 3; press++) {
+    // Every drawn frame of the next 1.5 s, against the one on show before the press: the canvas
+    // keeps its place and size, and no frame is blank or far from the page.
+    const watching = preview.canvas.evaluate(watchFrames, { ms: 1500 });
+    await preview.app.getByTestId('refresh-button').click();
+    const { moved, worstShare } = await watching;
+    expect(moved, `press ${press}: the web view moved or changed size`).toBe(false);
+    expect(worstShare, `press ${press}: share of the frame unlike the page`).toBeLessThan(0.1);
+  }
+  await preview.expectFrameShowsPage();
+});
+
+/** In the app's frame: watches the canvas at every animation frame for `ms`. */
+async function watchFrames(
+  element: HTMLElement,
+  { ms }: { ms: number },
+): Promise<{ moved: boolean; worstShare: number }> {
+  const canvas = element as HTMLCanvasElement;
+  const context = canvas.getContext('2d')!;
+  const rect = () => JSON.stringify(canvas.getBoundingClientRect());
+  const pixels = () => context.getImageData(0, 0, canvas.width, canvas.height).data;
+  const before = { rect: rect(), pixels: pixels() };
+  let moved = false;
+  let worstShare = 0;
+  const start = performance.now();
+  while (performance.now() - start < ms) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (rect() !== before.rect) moved = true;
+    const now = pixels();
+    let differing = 0;
+    if (now.length !== before.pixels.length) differing = now.length / 4;
+    else
+      for (let at = 0; at < now.length; at += 4 * 7) {
+        for (let channel = 0; channel < 4; channel++) {
+          if (Math.abs(now[at + channel]! - before.pixels[at + channel]!) > 48) {
+            differing++;
+            break;
+          }
+        }
+      }
+    worstShare = Math.max(worstShare, differing / (now.length / 4 / 7));
+  }
+  return { moved, worstShare };
+}
 
 test('back walks the history', async ({ preview }) => {
   await preview.open();

@@ -1,5 +1,5 @@
 import { SHADE_CAP } from '../preview/host/host-state';
-import { expect, test } from './preview-fixture';
+import { expect, Preview, test, withPreview } from './preview-fixture';
 
 test('a push in front on a high-importance channel shows a heads-up banner that opens its page', async ({
   preview,
@@ -90,5 +90,83 @@ test('the device page starts without a failed request or a warning, and has an i
   expect(answer.status()).toBe(200);
   expect(answer.headers()['content-type']).toBe('image/svg+xml');
   expect(noise).toEqual([]);
+  await preview.expectFrameShowsPage();
+});
+
+test('a second window leaves the app as it was, and takes it over only when asked', async ({
+  page,
+}) => {
+  const printed: string[] = [];
+  await withPreview(page, { print: (line) => printed.push(line) }, async (preview) => {
+    await secondWindow(preview);
+    // Neither app ever met a bridge it had lost.
+    expect(printed.filter((line) => /Unknown method|not connected|run ended/.test(line))).toEqual(
+      [],
+    );
+  });
+});
+
+async function secondWindow(preview: Preview): Promise<void> {
+  const { page } = preview;
+  await preview.open();
+  await preview.logIn('demo');
+  await preview.follow('/offers');
+  const run = preview.host.currentRun();
+
+  const second = new Preview(await page.context().newPage(), preview.host, preview.site);
+  try {
+    await second.page.goto(preview.host.url);
+    const notice = second.page.getByTestId('shown-elsewhere');
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('heading')).toHaveText('Gaintide is open in another window');
+    // The first window's app runs on, on its page, and its keys act on it alone.
+    expect(preview.host.currentRun()).toBe(run);
+    await expect(page.getByTestId('shown-elsewhere')).toBeHidden();
+    await preview.expectPage('/offers');
+    await preview.expectFrameShowsPage();
+    await preview.pressBack();
+    await preview.expectPage('/dashboard');
+    await expect(notice).toBeVisible();
+
+    // Moved on request, the app starts afresh in the second window; the first says so.
+    await notice.getByRole('button', { name: 'Show it here' }).click();
+    await expect(notice).toBeHidden();
+    await expect(page.getByTestId('shown-elsewhere').getByRole('heading')).toHaveText(
+      'Gaintide moved to another window',
+    );
+    await expect.poll(() => preview.host.currentRun()).not.toBe(run);
+    await second.expectPage('/dashboard');
+    await second.expectFrameShowsPage();
+
+    // Closing it leaves the first to take the app back.
+    await second.page.close();
+    await page.getByTestId('shown-elsewhere').getByRole('button', { name: 'Show it here' }).click();
+    await expect(page.getByTestId('shown-elsewhere')).toBeHidden();
+    await preview.expectPage('/dashboard');
+    await preview.expectFrameShowsPage();
+  } finally {
+    if (!second.page.isClosed()) await second.page.close();
+  }
+}
+
+test('in a small window the phone is drawn smaller, its keys and the whole panel on screen', async ({
+  preview,
+}) => {
+  const { page } = preview;
+  await page.setViewportSize({ width: 800, height: 700 });
+  await preview.open();
+  await preview.logIn('demo');
+  for (const key of ['nav-back', 'nav-home', 'nav-recents'])
+    await expect(page.getByTestId(key)).toBeInViewport({ ratio: 0.99 });
+  const panel = (await page.getByTestId('control-panel').boundingBox())!;
+  expect(panel.x + panel.width).toBeLessThanOrEqual(800);
+  const scrollsSideways = await page.evaluate(
+    () => document.documentElement.scrollWidth > window.innerWidth,
+  );
+  expect(scrollsSideways).toBe(false);
+  // The web view keeps its width in CSS pixels, and a tap still lands where it is aimed.
+  await preview.follow('/offers', 'nav');
+  await page.getByTestId('nav-back').click();
+  await preview.expectPage('/dashboard');
   await preview.expectFrameShowsPage();
 });

@@ -57,8 +57,35 @@ test('a video goes full screen in the web view, and Back leaves full screen with
     .poll(() => engine.evaluate(() => document.querySelector('video')!.readyState))
     .toBeGreaterThanOrEqual(2);
 
+  const screen = preview.page.getByTestId('phone-screen');
+  const topBarCovered = () =>
+    preview.app.getByTestId('top-bar').evaluate((bar) => {
+      const { x, y, width, height } = bar.getBoundingClientRect();
+      return document.elementFromPoint(x + width / 2, y + height / 2)?.tagName === 'CANVAS';
+    });
+  const canvasBox = async () => {
+    const [frame, canvas] = [
+      (await preview.page.getByTestId('app-frame').boundingBox())!,
+      (await preview.canvas.boundingBox())!,
+    ];
+    return [canvas.x - frame.x, canvas.y, canvas.width, canvas.height].map(Math.round);
+  };
+  const barsShown = () =>
+    Promise.all(
+      ['status-bar', 'navigation-bar'].map((bar) =>
+        preview.page.getByTestId(bar).evaluate((element) => getComputedStyle(element).opacity),
+      ),
+    );
+  expect(await topBarCovered()).toBe(false);
+  const inPlace = await canvasBox();
+
   await preview.tapInPage('#full-screen');
   await expect.poll(() => engine.evaluate(() => document.fullscreenElement?.id)).toBe('clip');
+  // As Android's custom view: the whole screen, over the top bar and the system bars.
+  const whole = (await screen.boundingBox())!;
+  await expect.poll(canvasBox).toEqual([0, whole.y, whole.width, whole.height].map(Math.round));
+  expect(await topBarCovered()).toBe(true);
+  await expect.poll(barsShown).toEqual(['0', '0']);
   // The clip fills the width, letterboxed in black; above it the page no longer shows.
   const { width, height } = (await preview.canvas.boundingBox())!;
   const clipTop = 0.5 - (width * 90) / 160 / height / 2;
@@ -71,6 +98,9 @@ test('a video goes full screen in the web view, and Back leaves full screen with
 
   await preview.pressBack();
   await expect.poll(() => engine.evaluate(() => document.fullscreenElement)).toBeNull();
+  await expect.poll(canvasBox).toEqual(inPlace);
+  expect(await topBarCovered()).toBe(false);
+  await expect.poll(barsShown).toEqual(['1', '1']);
   await expect.poll(async () => isBlack(await framePixel(preview, 0.5, 0.05))).toBe(false);
   await expect.poll(() => frameMatchesEngine(preview, engine, [[0.5, 0.05]])).toBe(true);
   await expect(preview.app.getByText('Are you sure you want to exit?')).toHaveCount(0);

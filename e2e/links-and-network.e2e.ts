@@ -6,9 +6,10 @@ test('an outside link goes to another app and the page stays', async ({ preview 
   await preview.tapInPage('a[href="tel:+15550100"]');
   await expect(preview.page.getByTestId('opened-url')).toHaveText(['tel:+15550100']);
   await preview.tapInPage('a[href="https://example.org/"]');
+  // Newest first, as the panel's other lists.
   await expect(preview.page.getByTestId('opened-url')).toHaveText([
-    'tel:+15550100',
     'https://example.org/',
+    'tel:+15550100',
   ]);
   await preview.expectPage('/dashboard');
   await preview.expectFrameShowsPage();

@@ -37,7 +37,10 @@ test('a restart, or an exit and a new start, keeps the login, the web storage an
   await preview.page.getByTestId('clear-app-data').click();
   await expect(preview.page.getByTestId('app-closed')).toBeVisible();
   await expect(token).toHaveText('(none yet)');
+  // As after a reinstall on Android 13 and later, the start asks for the permission again.
+  await expect(preview.page.getByTestId('permission-select')).toHaveValue('denied');
   await preview.page.getByTestId('start-app').click();
+  await preview.page.getByTestId('permission-allow').click();
   await preview.expectPage('/login');
   await expect(token).not.toHaveText('(none yet)');
   expect(await token.innerText()).not.toBe(firstToken);
@@ -108,11 +111,19 @@ test('a file input opens the phone’s file picker, and the receipt picked reach
   await preview.tapInPage('#receipt');
   await expect(picker).toBeVisible();
   await expect(preview.page.getByTestId('file-picker-note')).toHaveText('One file (Images or PDF)');
-  const chooser = preview.page.waitForEvent('filechooser');
-  await preview.page.getByTestId('file-picker-browse').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'till-roll.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(2048, 1) });
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = preview.page.waitForEvent('filechooser');
+    await preview.page.getByTestId('file-picker-browse').click();
+    await (await chooser).setFiles(file);
+  };
+  // The desktop's dialog lets any file through; as on Android, the picker takes only the kinds
+  // the page asks for.
+  await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+  await expect(preview.page.getByTestId('file-picker-note')).toHaveText(
+    'Not taken: notes.txt is not one of the kinds this page asks for (Images or PDF).',
+  );
+  await expect(picker).toBeVisible();
+  await pick({ name: 'till-roll.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(2048, 1) });
   await expect(picker).toBeHidden();
 
   await preview.tapInPage('button[type="submit"]');

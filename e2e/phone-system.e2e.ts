@@ -45,6 +45,31 @@ test('Home sends the app behind a home screen; its icon, its card or a tapped pu
   await page.getByRole('button', { name: 'Recent apps' }).click();
   await expect(page.getByTestId('recents')).toBeVisible();
   await expect(state).toHaveText('background');
+  // Its screenshot is the app's screen: the top bar, and the page under it.
+  const card = await page.getByTestId('recents-thumbnail').evaluate((element) => {
+    const thumbnail = element as HTMLCanvasElement;
+    const app = document.querySelector<HTMLIFrameElement>('[data-testid="app-frame"]')!;
+    const bar = app.contentDocument!.querySelector('[data-testid="top-bar"]')!;
+    const canvas = app.contentDocument!.querySelector<HTMLCanvasElement>('canvas')!;
+    const scale = thumbnail.width / app.clientWidth;
+    const barRect = bar.getBoundingClientRect();
+    const pixel = (source: HTMLCanvasElement, x: number, y: number) => [
+      ...source.getContext('2d')!.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3),
+    ];
+    const below = canvas.getBoundingClientRect().top + 4;
+    return {
+      aspect: [thumbnail.height / thumbnail.width, app.clientHeight / app.clientWidth],
+      bar: pixel(thumbnail, 8, (barRect.top + barRect.height / 2) * scale),
+      page: [
+        pixel(thumbnail, thumbnail.width / 2, below * scale),
+        pixel(canvas, canvas.width / 2, 4 * (canvas.width / canvas.clientWidth)),
+      ],
+    };
+  });
+  expect(card.aspect[0]).toBeCloseTo(card.aspect[1]!, 2);
+  expect(card.bar).toEqual([255, 255, 255]);
+  for (const channel of [0, 1, 2])
+    expect(Math.abs(card.page[0]![channel]! - card.page[1]![channel]!)).toBeLessThan(40);
   await page.getByTestId('recents-card').click();
   await expect(page.getByTestId('recents')).toBeHidden();
   await expect(state).toHaveText('running');
@@ -99,6 +124,7 @@ test('notifications go: a swipe, the ×, Clear all, and Clear app data', async (
   await page.getByTestId('clear-app-data').click();
   await expect(page.getByTestId('shade-count')).toHaveText('0 in the shade');
   await page.getByTestId('start-app').click();
+  await page.getByTestId('permission-allow').click();
   await preview.expectPage('/login');
   await preview.expectFrameShowsPage();
 });
@@ -152,15 +178,17 @@ test('the deep-link box refuses another site’s link, as Android routes only th
   await preview.open();
   await preview.logIn('demo');
   const host = new URL(preview.site.origin).host;
-  for (const link of [
-    'https://example.org/offers',
-    `${preview.site.origin.replace('http:', 'https:')}/offers`,
+  for (const [link, reply] of [
+    ['https://example.org/offers', `Refused: Android opens only ${host} links in this app`],
+    [
+      `${preview.site.origin.replace('http:', 'https:')}/offers`,
+      `Refused: Android opens ${host} links in this app over http only`,
+    ],
+    ['', 'Nothing sent: type a link first'],
   ]) {
-    await page.getByTestId('deep-link-url').fill(link);
+    await page.getByTestId('deep-link-url').fill(link!);
     await page.getByTestId('send-deep-link').click();
-    await expect(page.getByTestId('deep-link-reply')).toHaveText(
-      `Refused: Android opens only ${host} links in this app`,
-    );
+    await expect(page.getByTestId('deep-link-reply')).toHaveText(reply!);
   }
   await page.getByTestId('deep-link-url').fill(preview.path('/offers'));
   await page.getByTestId('send-deep-link').click();
@@ -168,6 +196,7 @@ test('the deep-link box refuses another site’s link, as Android routes only th
   await preview.expectPage('/offers');
   // The refused links never reached the app.
   expect((await preview.logLines()).join('\n')).not.toContain('example.org/offers');
+  expect(await preview.logLines()).not.toContain('Ignored link with unsupported scheme: ');
   await preview.expectFrameShowsPage();
 });
 

@@ -122,9 +122,11 @@ export class Preview {
     const box = await target.boundingBox();
     const canvasBox = await this.canvas.boundingBox();
     if (!box || !canvasBox) throw new Error(`Nothing to tap at ${selector}`);
+    // The device page may draw the phone smaller than the page's own CSS pixels.
+    const scale = canvasBox.width / (await engine.evaluate(() => window.innerWidth));
     await this.page.mouse.click(
-      canvasBox.x + box.x + box.width / 2,
-      canvasBox.y + box.y + box.height / 2,
+      canvasBox.x + (box.x + box.width / 2) * scale,
+      canvasBox.y + (box.y + box.height / 2) * scale,
     );
   }
 

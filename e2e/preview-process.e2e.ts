@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,10 +15,17 @@ class NpmStart {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   private readonly _child: ChildProcess;
 
-  constructor(args: string[], temp: string) {
-    this._child = spawn(process.execPath, [join(PROJECT_DIR, 'preview', 'start.mjs'), ...args], {
+  /**
+   * `throughNpm` runs `npm start -- <args>` itself, with npm's own process and shell; `path`, a
+   * PATH of its own (the machine's Node first, for one).
+   */
+  constructor(args: string[], temp: string, { throughNpm = false, path = process.env.PATH } = {}) {
+    const [command, commandArgs] = throughNpm
+      ? ['npm', ['start', '--silent', '--', ...args]]
+      : [process.execPath, [join(PROJECT_DIR, 'preview', 'start.mjs'), ...args]];
+    this._child = spawn(command, commandArgs, {
       cwd: PROJECT_DIR,
-      env: { ...process.env, TMPDIR: temp },
+      env: { ...process.env, TMPDIR: temp, PATH: path },
       // A process group of its own, as a terminal's foreground job is: Ctrl-C reaches all of it.
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,8 +63,17 @@ class NpmStart {
     process.kill(-this._child.pid!, 'SIGHUP');
   }
 
+  /** What a process manager or an IDE's stop button does: SIGTERM to the started process alone. */
+  terminate(): void {
+    process.kill(this._child.pid!, 'SIGTERM');
+  }
+
   kill(): void {
-    if (this._child.exitCode === null) process.kill(-this._child.pid!, 'SIGKILL');
+    try {
+      process.kill(-this._child.pid!, 'SIGKILL');
+    } catch {
+      // The whole group is gone.
+    }
   }
 }
 
@@ -79,6 +95,25 @@ async function sitesInApp(port: number): Promise<string[]> {
   );
   return [...new Set([page, ...code].join('\n').match(/http:\/\/127\.0\.0\.1:\d+/g))];
 }
+
+/** Whether something listens on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Resolves with the exit, or with "still running" after `ms`. */
+const exitWithin = (start: NpmStart, ms: number) =>
+  Promise.race([
+    start.exited,
+    new Promise((resolve) => setTimeout(() => resolve('still running'), ms)),
+  ]);
 
 const runFolders = (temp: string) =>
   readdirSync(temp).filter((name) => name.startsWith('gaintide-preview-'));
@@ -143,11 +178,7 @@ test('a second preview on a port in use stops at once, and the first keeps its b
     const second = new NpmStart([...args, '--no-open'], temp);
     try {
       // Long before a build could end.
-      const exited = await Promise.race([
-        second.exited,
-        new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
-      ]);
-      expect(exited).toEqual({ code: 1, signal: null });
+      expect(await exitWithin(second, 15_000)).toEqual({ code: 1, signal: null });
       expect(second.stderr).toBe(
         `Preview: Port ${taken} is in use (${option}): is another preview running? Choose another with ${option}.\n`,
       );
@@ -157,6 +188,83 @@ test('a second preview on a port in use stops at once, and the first keeps its b
     }
   }
   expect(await (await fetch(app)).text()).toBe(before);
+});
+
+test('bad options stop a start at once, in one line, before any build', async () => {
+  const free = await freePort();
+  const cases: [string[], string][] = [
+    [
+      ['--site', 'http://example.com'],
+      '--site "http://example.com" is not a usable site origin: it must use https, or http on 127.0.0.1 or localhost (for example https://rewards.example.com).',
+    ],
+    [
+      ['--site', 'https://example.com/path'],
+      '--site "https://example.com/path" is not a usable site origin: it must be scheme and host only, with no path, query or fragment (for example https://rewards.example.com).',
+    ],
+    [
+      ['--port', `${free}`, '--site-port', `${free}`],
+      `--port and --site-port are both ${free}: give each a port of its own`,
+    ],
+  ];
+  for (const [args, line] of cases) {
+    const start = new NpmStart([...args, '--no-open'], temp);
+    try {
+      expect(await exitWithin(start, 15_000)).toEqual({ code: 1, signal: null });
+      expect(start.stderr).toBe(`Preview: ${line}\n`);
+      expect(start.stdout).toBe('');
+    } finally {
+      start.kill();
+    }
+  }
+});
+
+test('of two starts at once on one port, the second stops at once', async () => {
+  const [port, sitePort, otherSitePort] = [await freePort(), await freePort(), await freePort()];
+  const both = [
+    new NpmStart(['--port', `${port}`, '--site-port', `${sitePort}`, '--no-open'], temp),
+    new NpmStart(['--port', `${port}`, '--site-port', `${otherSitePort}`, '--no-open'], temp),
+  ];
+  try {
+    const loser = await Promise.race(both.map((start) => start.exited.then(() => start)));
+    expect(await loser.exited).toEqual({ code: 1, signal: null });
+    expect(loser.stderr).toBe(
+      `Preview: Port ${port} is in use (--port): is another preview running? Choose another with --port.\n`,
+    );
+    // The other goes on to build, and stops cleanly, leaving nothing behind.
+    const winner = both.find((start) => start !== loser)!;
+    await winner.printed('Preview: building the app for the web…', 15_000);
+    winner.pressCtrlC();
+    expect(await winner.exited).toEqual({ code: 0, signal: null });
+  } finally {
+    for (const start of both) start.kill();
+  }
+});
+
+test('npm start on the machine’s own Node serves the device page, and a kill of npm alone stops it and removes what it kept', async () => {
+  test.setTimeout(300_000);
+  const [port, sitePort] = [await freePort(), await freePort()];
+  const foldersBefore = runFolders(temp);
+  // As on a fresh machine: its own Node first on PATH, even when it is older than the project's.
+  const start = new NpmStart(
+    ['--port', `${port}`, '--site-port', `${sitePort}`, '--no-open'],
+    temp,
+    { throughNpm: true, path: `/usr/bin:${process.env.PATH}` },
+  );
+  try {
+    await start.printed(`Preview: the device page is at http://127.0.0.1:${port}/`, 280_000);
+    const machineNode = spawnSync('/usr/bin/node', ['-v'], { encoding: 'utf8' }).stdout?.trim();
+    if (machineNode && Number(/^v(\d+)/.exec(machineNode)?.[1]) < 22)
+      expect(start.stdout).toMatch(new RegExp(`^Node ${machineNode} is older than the 22\\.13`));
+    start.terminate();
+    await start.exited;
+    await expect.poll(() => start.stdout, { timeout: 15_000 }).toContain('Preview: stopping\n');
+    await expect
+      .poll(async () => [await listening(port), await listening(sitePort)], { timeout: 15_000 })
+      .toEqual([false, false]);
+    await expect.poll(() => runFolders(temp), { timeout: 15_000 }).toEqual(foldersBefore);
+  } finally {
+    start.kill();
+  }
 });
 
 test('a second preview on ports of its own runs beside the first, and closing its terminal removes what it kept', async () => {

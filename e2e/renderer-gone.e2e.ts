@@ -47,6 +47,13 @@ test('a page whose renderer keeps dying is given up after three new web views, a
     .poll(() => preview.logLines())
     .toContain(`WebView: Renderer gone again, not reloading ${preview.path('/dashboard')}`);
   await expect(preview.app.getByTestId('start-failed-screen')).toBeVisible();
+  // It says what happened: no start failed.
+  await expect(preview.app.getByText('The page stopped working')).toBeVisible();
+  await expect(
+    preview.app.getByText(
+      'The page crashed several times in a row, so the app stopped reloading it.',
+    ),
+  ).toBeVisible();
   expect(await reloads()).toHaveLength(3);
 
   await preview.app.getByText('Retry').click();

@@ -145,3 +145,28 @@ test('a hostile page and its frame forge no terminal line and send nobody away w
     await new Promise((resolve) => ads.close(resolve));
   }
 });
+
+test('a composed push without an id gets one, as FCM gives, and the terminal says when nothing shows', async ({
+  quiet: { preview, terminal },
+}) => {
+  await preview.open('permanentlyDenied');
+  await preview.expectPage('/login');
+  await preview.sendPush('foreground', {
+    type: 'daily_rewards',
+    url: preview.path('/daily-rewards'),
+    title: 'Your reward',
+    body: 'Claim it',
+  });
+  const id = /^0:\d+%[0-9a-f]{16}$/;
+  await expect
+    .poll(async () => (await preview.logLines()).filter((line) => line.startsWith('Handling')))
+    .toEqual([expect.stringMatching(/^Handling foreground message: 0:\d+%[0-9a-f]{16}$/)]);
+  const [line] = terminal.filter((printed) => printed.includes('delivered'));
+  const [, messageId] = /^Preview: push (\S+) /.exec(line ?? '') ?? [];
+  expect(messageId).toMatch(id);
+  expect(line).toBe(
+    `Preview: push ${messageId} (daily_rewards, ${preview.path('/daily-rewards')}) delivered in front; nothing shows without the notification permission`,
+  );
+  await expect(preview.page.getByTestId('heads-up')).toBeHidden();
+  await preview.expectFrameShowsPage();
+});

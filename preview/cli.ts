@@ -7,12 +7,13 @@ import { parseCliOptions, USAGE } from './host/cli-options';
 import { findChromium } from './host/find-chromium';
 import { MetroWebApp } from './host/metro-web-app';
 import { hasDisplay, openBrowserWindow } from './host/open-browser';
-import { checkPortFree } from './host/port-check';
+import { holdPort } from './host/port-check';
 import { startPreviewHost, type PreviewHost } from './host/preview-host';
 import { registrationsOf } from './host/registrations';
 import { makeRunFolder, removeRunFolder, removeStaleRunFolders } from './host/run-folder';
 import { watchAppSources } from './host/watch-sources';
 import { errorText } from '../src/lib/error-text';
+import { onParentGone } from '../scripts/parent-watch.mjs';
 
 // Chromium can take half a minute to close a tab that was navigating; nobody waits that long.
 const STOP_DEADLINE_MS = 10_000;
@@ -23,12 +24,11 @@ async function run(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  await checkPortFree(options.port, '--port');
-  if (!options.site) {
-    await checkPortFree(options.sitePort, '--site-port');
-    // The demo site's sign-in provider, Demo ID, listens on the next port.
-    await checkPortFree(options.sitePort + 1, '--site-port');
-  }
+  // Held from now on, so that a preview starting at the same moment stops here too. The demo
+  // site's sign-in provider, Demo ID, listens on the port after the site's.
+  const devicePort = await holdPort(options.port, '--port');
+  const sitePort = options.site ? null : await holdPort(options.sitePort, '--site-port');
+  const providerPort = options.site ? null : await holdPort(options.sitePort + 1, '--site-port');
   const chromiumPath = findChromium();
   const stale = await removeStaleRunFolders();
   if (stale.length > 0) {
@@ -57,7 +57,9 @@ async function run(): Promise<void> {
     await removeRunFolder(runFolder);
   });
 
-  site = options.site ? null : await startDemoSite({ port: options.sitePort });
+  site = options.site
+    ? null
+    : await startDemoSite({ port: sitePort!, providerPort: providerPort! });
   const siteOrigin = options.site ?? site!.origin;
   console.log(site ? `Preview: demo site at ${siteOrigin}/` : `Preview: showing ${siteOrigin}`);
 
@@ -73,7 +75,7 @@ async function run(): Promise<void> {
 
   const demoSite = site;
   host = await startPreviewHost({
-    port: options.port,
+    port: devicePort,
     webBuildDir,
     siteOrigin,
     buildProgress,
@@ -144,6 +146,8 @@ function onStopSignals(stop: () => Promise<void>): void {
       .finally(() => process.exit(0));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+  // npm start's own process killed outright leaves this one running without it.
+  onParentGone(onSignal);
   // A closed terminal takes no more lines; writing to it must not end the stop early.
   for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 }

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { installPackages } from '../scripts/install-packages.mjs';
+import { onParentGone } from '../scripts/parent-watch.mjs';
 import { withSteadyMemory } from './steady-memory.mjs';
 
 const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,4 +25,6 @@ const child = spawn(
   { cwd: projectDir, stdio: 'inherit', env: withSteadyMemory(process.env) },
 );
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+// npm killed: the preview stops as on Ctrl-C.
+onParentGone(() => child.kill('SIGTERM'));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

@@ -6,6 +6,14 @@ import { createInterface } from 'node:readline';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const PROGRESS_EVERY_MS = 5000;
 
+/**
+ * Whether a line of npm's http log is the fetch of a package's tarball. npm fetches each
+ * package's metadata too, which would count every package twice.
+ */
+export function isPackageFetch(line) {
+  return /^npm http fetch GET \d+ \S+\.tgz\b/.test(line);
+}
+
 /** Resolves with npm's exit status. */
 export function installPackages(projectDir, print = (line) => console.log(line)) {
   print('Installing the packages (npm install); on a first start this takes a minute or two…');
@@ -16,7 +24,7 @@ export function installPackages(projectDir, print = (line) => console.log(line))
     stdio: ['ignore', 'inherit', 'pipe'],
   });
   createInterface({ input: child.stderr }).on('line', (line) => {
-    if (line.startsWith('npm http fetch ')) fetched += 1;
+    if (isPackageFetch(line)) fetched += 1;
     // Warnings and errors go through as npm wrote them.
     else if (!line.startsWith('npm http ')) process.stderr.write(`${line}\n`);
   });

@@ -7,7 +7,9 @@ describe('the repository', () => {
   it('names one Node version for developers, CI and EAS', () => {
     const nvmrc = read('.nvmrc').trim();
     expect(nvmrc).toMatch(/^\d+\.\d+\.\d+$/);
-    expect(/^NODE_VERSION=(.+)$/m.exec(read('.ci/run'))?.[1]).toBe(nvmrc);
+    expect(/^export const NODE_VERSION = '(.+)';$/m.exec(read('scripts/node-22.mjs'))?.[1]).toBe(
+      nvmrc,
+    );
     expect(JSON.parse(read('eas.json')).build.base.node).toBe(nvmrc);
   });
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { escapeHtml } from './layout';
 import { MAX_NAME_LENGTH } from './sessions';
 import { isForeignOrigin, isOwnHost } from '../loopback-request';
+import { listenOn, type PortToListenOn } from '../host/port-check';
 
 /** Where the demo site's sign-in with Demo ID comes back. */
 export const DEMO_ID_CALLBACK_PATH = '/auth/callback';
@@ -36,7 +37,7 @@ export async function startDemoIdProvider({
   port,
   siteOrigin,
 }: {
-  port: number;
+  port: PortToListenOn;
   siteOrigin: string;
 }): Promise<DemoIdProvider> {
   const callback = `${siteOrigin}${DEMO_ID_CALLBACK_PATH}`;
@@ -58,10 +59,7 @@ export async function startDemoIdProvider({
       () => response.writeHead(500).end(),
     );
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
+  await listenOn(server, port, '127.0.0.1');
   ownPort = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${ownPort}`;
 

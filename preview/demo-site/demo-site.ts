@@ -13,13 +13,16 @@ import { createSiteRoutes, sessionIdOf } from './site-routes';
 import { TOKEN_API_PATH, TokenApi, type ApiAnswer, type TokenRegistration } from './token-api';
 import { errorText } from '../../src/lib/error-text';
 import { logText } from '../../src/lib/log-text';
+import { listenOn, type PortToListenOn } from '../host/port-check';
 import { isForeignOrigin, isOwnHost, NEVER_FRAMED } from '../loopback-request';
 
 export type { ApiAnswer, TokenRegistration } from './token-api';
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */
-  port: number;
+  port: PortToListenOn;
+  /** The sign-in provider's port, held by the caller; the port after the site's unless given. */
+  providerPort?: PortToListenOn;
   /** The app that assetlinks.json vouches for; the build's package id unless given. */
   androidPackage?: string;
   /** The site never listens beyond this computer. */
@@ -73,6 +76,7 @@ const FREE_PORT_ATTEMPTS = 10;
 
 async function startDemoSiteOnce({
   port,
+  providerPort,
   androidPackage = androidPackageOf(process.env),
   host = '127.0.0.1',
   fcm: fcmOptions,
@@ -113,10 +117,7 @@ async function startDemoSiteOnce({
       else response.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
+  await listenOn(server, port, host);
   ownPort = (server.address() as AddressInfo).port;
   origin = `http://${host}:${ownPort}`;
   const closeServer = () =>
@@ -125,7 +126,7 @@ async function startDemoSiteOnce({
       server.closeAllConnections();
     });
   provider = await startDemoIdProvider({
-    port: ownPort + 1,
+    port: providerPort ?? ownPort + 1,
     siteOrigin: origin,
   }).catch(async (error: unknown) => {
     await closeServer();

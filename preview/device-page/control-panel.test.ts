@@ -148,6 +148,26 @@ describe('the control panel', () => {
     url.value = `${origin}/offers/7`;
     choose('offer_completion');
     expect(url.value).toBe(`${origin}/offers/7`);
+    // Another type's page, even one written by hand, follows the type.
+    url.value = `${origin}/gift-cards`;
+    choose('daily_rewards');
+    expect(url.value).toBe(`${origin}/daily-rewards`);
+  });
+
+  it('shows what Copy token did for a moment, then nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { byTestId } = panelWith({ copyToken: async () => 'Copied (169 characters)' });
+      byTestId('copy-token')[0]!.click();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(texts(byTestId('token-copied'))).toEqual(['Copied (169 characters)']);
+      await jest.advanceTimersByTimeAsync(3900);
+      expect(texts(byTestId('token-copied'))).toEqual(['Copied (169 characters)']);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(texts(byTestId('token-copied'))).toEqual(['']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('says which page is on show: the newest web view’s', () => {

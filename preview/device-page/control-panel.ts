@@ -52,6 +52,7 @@ const PERMISSIONS: [PermissionSetting, string][] = [
 ];
 const LOG_BLOCK_LINES = 100;
 /** The page of the site a push of each type opens, as the composer fills in its url. */
+const COPIED_MS = 4000;
 export const PUSH_TYPE_PAGES: Record<string, string> = {
   daily_rewards: '/daily-rewards',
   offer_completion: '/offers',
@@ -80,6 +81,7 @@ export class ControlPanel {
   private readonly _permission = select('permission-select', PERMISSIONS);
   private readonly _token = el('span', { class: 'value', 'data-testid': 'token-preview' });
   private readonly _tokenCopied = el('span', { class: 'muted', 'data-testid': 'token-copied' });
+  private _tokenCopiedTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _pushType = select('push-type', PUSH_TYPES);
   private readonly _pushOtherType = input('push-other-type', 'e.g. promo');
   private readonly _pushUrl = input('push-url', 'https://…');
@@ -121,8 +123,10 @@ export class ControlPanel {
   private _run = 0;
   private readonly _pendingLog: string[] = [];
   private _logLineCount = 0;
-  readonly openedUrls = new KeyedList<OpenedUrl>(this._openedUrlList, ({ url }) =>
-    el('li', { 'data-testid': 'opened-url' }, url),
+  readonly openedUrls = new KeyedList<OpenedUrl>(
+    this._openedUrlList,
+    ({ url }) => el('li', { 'data-testid': 'opened-url' }, url),
+    { newestFirst: true },
   );
   readonly registrations = new KeyedList<RegistrationRecord>(
     this._registrationList,
@@ -249,7 +253,7 @@ export class ControlPanel {
           this._shadeCount,
         ),
       ]),
-      section('Handed to other apps', [this._openedUrlList]),
+      section('Handed to other apps, newest first', [this._openedUrlList]),
       section('Downloads, newest first', [this._downloadList]),
       section('Shared from pages, newest first', [this._shareList]),
       section('Registrations the API received, newest first', [this._registrationList]),
@@ -319,7 +323,10 @@ export class ControlPanel {
     this._pushOtherTypeLabel.hidden = chosen !== 'other';
     const page = PUSH_TYPE_PAGES[chosen];
     const url = page && this._siteOrigin ? `${this._siteOrigin}${page}` : '';
-    if (this._pushUrl.value === this._filledUrl) {
+    // Another type's page is no url the user chose: it follows the type too.
+    const typePages = Object.values(PUSH_TYPE_PAGES).map((path) => `${this._siteOrigin}${path}`);
+    const current = this._pushUrl.value;
+    if (current === this._filledUrl || current === '' || typePages.includes(current)) {
       this._pushUrl.value = url;
       this._filledUrl = url;
     }
@@ -370,7 +377,10 @@ export class ControlPanel {
   }
 
   private async _copyToken(): Promise<void> {
+    clearTimeout(this._tokenCopiedTimer);
     this._tokenCopied.textContent = await this._actions.copyToken();
+    // A confirmation, gone after a moment as a toast would be.
+    this._tokenCopiedTimer = setTimeout(() => (this._tokenCopied.textContent = ''), COPIED_MS);
   }
 
   private async _sendDeepLink(): Promise<void> {

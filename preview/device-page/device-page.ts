@@ -8,6 +8,7 @@ import {
   type DeviceChangesParams,
   type DeviceFields,
   type DeviceLists,
+  type DeviceOpenAnswer,
   type DeviceState,
   type DeviceStateAnswer,
   type DeviceToastParams,
@@ -19,6 +20,24 @@ import { FilePickerSheet } from './file-picker-sheet';
 import type { ListView } from './keyed-list';
 import { Phone } from './phone';
 import { ShareSheetView } from './share-sheet';
+import { ShownElsewhere } from './shown-elsewhere';
+
+// The phone keeps its size in CSS pixels (the web view's width is the page's), and is drawn
+// smaller where the window is too low for it, so that its keys stay on screen.
+const phoneFrame = document.querySelector<HTMLElement>('.phone')!;
+const fitPhone = () => {
+  phoneFrame.style.transform = '';
+  phoneFrame.style.margin = '';
+  const { offsetWidth: width, offsetHeight: height } = phoneFrame;
+  const room = window.innerHeight - 2 * phoneFrame.getBoundingClientRect().top;
+  const scale = Math.min(1, Math.max(0.5, room / height));
+  if (scale === 1) return;
+  phoneFrame.style.transform = `scale(${scale})`;
+  // A transform leaves the layout as it was: give back the space the phone no longer takes.
+  phoneFrame.style.margin = `0 ${(scale - 1) * width}px ${(scale - 1) * height}px 0`;
+};
+fitPhone();
+window.addEventListener('resize', fitPhone);
 
 const bridge = connectBridge('device', (problem) => console.warn(problem));
 const ask = (method: string, params: unknown = null) => {
@@ -134,12 +153,29 @@ bridge.on('device.restartApp', (params) => {
 bridge.on('device.closeApp', () => phone.closeApp());
 bridge.on('device.toast', (params) => phone.showToast((params as DeviceToastParams).text));
 
-// Every opening of the device page is a fresh start of the app.
-void bridge
-  .request('device.restart')
-  .then(() => bridge.request<DeviceStateAnswer>('device.getState'))
-  .then(({ state, logLines }) => {
+const loadState = () =>
+  bridge.request<DeviceStateAnswer>('device.getState').then(({ state, logLines }) => {
     showState(state);
     for (const line of logLines) panel.appendLog(line);
-  })
+  });
+const elsewhere = new ShownElsewhere(() => {
+  bridge
+    .request('device.showHere')
+    .then(() => {
+      elsewhere.hide();
+      return loadState();
+    })
+    .catch((error: unknown) => console.warn(`device.showHere: ${errorText(error)}`));
+});
+// The host asks whether this page is still open before it leaves the app in it.
+bridge.handle('device.ping', () => null);
+bridge.on('device.shownElsewhere', () => {
+  phone.closeApp();
+  elsewhere.show('moved');
+});
+
+// An opening of the device page is a fresh start of the app, unless another page shows it.
+void bridge
+  .request<DeviceOpenAnswer>('device.open')
+  .then(({ shown }) => (shown ? loadState() : elsewhere.show('already')))
   .catch((error: unknown) => console.warn(`The preview host did not answer: ${errorText(error)}`));

@@ -15,6 +15,7 @@ export class FilePickerSheet {
   private readonly _sheet = byTestId('file-picker');
   private readonly _note = byTestId('file-picker-note');
   private readonly _input = byTestId<HTMLInputElement>('file-picker-input');
+  private _accept = '';
 
   constructor(private readonly _answer: (files: ChosenFilesParams['files']) => Promise<unknown>) {
     byTestId('file-picker-browse').addEventListener('click', () => this._input.click());
@@ -28,6 +29,7 @@ export class FilePickerSheet {
     if (!prompt) return;
     this._input.multiple = prompt.multiple;
     this._input.accept = prompt.accept;
+    this._accept = prompt.accept;
     const kinds = acceptedKindsText(prompt.accept);
     this._note.textContent = `${prompt.multiple ? 'One or more files' : 'One file'}${
       kinds ? ` (${kinds})` : ''
@@ -36,6 +38,12 @@ export class FilePickerSheet {
 
   private async _pick(files: File[]): Promise<void> {
     if (files.length === 0) return;
+    // The desktop's dialog lets any file through; Android's picker offers only the kinds asked.
+    const refused = files.find((file) => !fileFitsAccept(file, this._accept));
+    if (refused) {
+      this._note.textContent = `Not taken: ${refused.name} is not one of the kinds this page asks for (${acceptedKindsText(this._accept)}).`;
+      return;
+    }
     const size = files.reduce((sum, file) => sum + file.size, 0);
     if (size > MAX_PICKED_BYTES) {
       this._note.textContent = 'Too large: the preview takes at most 10 MB.';
@@ -82,4 +90,25 @@ export function acceptedKindsText(accept: string): string {
   const unique = [...new Set(names)];
   if (unique.length <= 1) return unique[0] ?? '';
   return `${unique.slice(0, -1).join(', ')} or ${unique.at(-1)}`;
+}
+
+/**
+ * Whether a file is of a kind an input's accept attribute names: a file name extension
+ * (".pdf"), a media type ("application/pdf") or a family of them ("image/*"). No kinds take any.
+ */
+export function fileFitsAccept(file: { name: string; type: string }, accept: string): boolean {
+  const kinds = accept
+    .split(',')
+    .map((kind) => kind.trim().toLowerCase())
+    .filter((kind) => kind !== '');
+  if (kinds.length === 0) return true;
+  const name = file.name.toLowerCase();
+  const type = file.type.toLowerCase();
+  return kinds.some((kind) =>
+    kind.startsWith('.')
+      ? name.endsWith(kind)
+      : kind.endsWith('/*')
+        ? type.startsWith(kind.slice(0, -1))
+        : type === kind,
+  );
 }

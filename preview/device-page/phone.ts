@@ -41,6 +41,7 @@ const NETWORK_ICONS: Record<ConnectivityResult, string> = {
 
 /** The phone's own parts around the app: system bars, shade, permission prompt, closed state. */
 export class Phone {
+  private readonly _screen = byTestId('phone-screen');
   private readonly _frame = byTestId<HTMLIFrameElement>('app-frame');
   private readonly _statusBar = byTestId('status-bar');
   private readonly _navigationBar = byTestId('navigation-bar');
@@ -172,6 +173,9 @@ export class Phone {
       this._networkIcon.title = `Network: ${fields.network}`;
     }
     if ('barStyle' in fields) this._showBarStyle(fields.barStyle ?? null);
+    // The page's full-screen view covers the whole screen, the system bars hidden.
+    if (fields.fullScreen !== undefined)
+      this._screen.classList.toggle('full-screen', fields.fullScreen);
   }
 
   private _showAppRun(appRun: AppRunState): void {
@@ -213,20 +217,38 @@ export class Phone {
     this._actions.openApp();
   }
 
-  /** The card shows the web view as it was left, as Android's recents show a screenshot. */
+  /**
+   * The card shows the app's screen as it was left, as Android's recents show a screenshot: its
+   * top bar, drawn, and the web view's last frame below it.
+   */
   private _drawRecentsThumbnail(): void {
     const thumbnail = byTestId<HTMLCanvasElement>('recents-thumbnail');
-    const source = this._frame.contentDocument?.querySelector<HTMLCanvasElement>(
-      '[data-testid="web-view-canvas"]',
-    );
-    if (source && source.width > 0)
-      thumbnail.height = Math.round((thumbnail.width * source.height) / source.width);
+    const app = this._frame.contentDocument;
+    const source = app?.querySelector<HTMLCanvasElement>('[data-testid="web-view-canvas"]');
+    const topBar = app?.querySelector<HTMLElement>('[data-testid="top-bar"]');
+    const screen = this._frame.getBoundingClientRect();
+    const scale = screen.width > 0 ? thumbnail.width / this._frame.clientWidth : 1;
+    if (screen.width > 0) thumbnail.height = Math.round(this._frame.clientHeight * scale);
     const context = thumbnail.getContext('2d');
     if (!context) return;
     context.fillStyle = '#fff';
     context.fillRect(0, 0, thumbnail.width, thumbnail.height);
-    if (source && source.width > 0)
-      context.drawImage(source, 0, 0, thumbnail.width, thumbnail.height);
+    const place = (element: HTMLElement) => {
+      const { left, top, width, height } = element.getBoundingClientRect();
+      return [left * scale, top * scale, width * scale, height * scale] as const;
+    };
+    if (topBar) {
+      const [x, y, width, height] = place(topBar);
+      context.fillStyle = getComputedStyle(topBar).backgroundColor;
+      context.fillRect(x, y, width, height);
+      // The bar's one action: the refresh icon at its end.
+      context.fillStyle = '#000';
+      context.font = `${Math.round(height * 0.45)}px sans-serif`;
+      context.textAlign = 'center';
+      context.textBaseline = 'middle';
+      context.fillText('⟳', x + width - height / 2, y + height / 2);
+    }
+    if (source && source.width > 0) context.drawImage(source, ...place(source));
   }
 
   private _hideHandOff(): void {

@@ -75,6 +75,10 @@ export class AppRun {
       _deps.report,
       () => void this.refreshEngineState(),
       () => state.webViewSetUpStalls,
+      (fullScreen) => {
+        state.fullScreen = fullScreen;
+        state.changed();
+      },
     );
     peer.on('log.line', (params) => _deps.onLogLine(String((params as { line: unknown }).line)));
     peer.on('systemUi.setBarStyle', (params) => {
@@ -198,6 +202,7 @@ export class AppRun {
     this.peer.close('The app run ended');
     await this.controllers.closeAll();
     this._deps.state.enginePages = [];
+    this._deps.state.fullScreen = false;
     this._deps.state.changed();
   }
 

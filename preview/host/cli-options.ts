@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 
+import { validateSiteOrigin } from '../../config/site-origin';
+
 export interface CliOptions {
   port: number;
   sitePort: number;
@@ -35,10 +37,21 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     },
     strict: true,
   });
+  const port = portNumber(values.port, '--port');
+  const sitePort = portNumber(values['site-port'], '--site-port');
+  // The origin is compiled into the app: the build's own check, but before the build starts.
+  if (values.site === '')
+    throw new Error('--site takes an origin, for example https://rewards.example.com');
+  const site =
+    values.site === undefined
+      ? null
+      : validateSiteOrigin(values.site, { preview: true, setting: '--site' });
+  if (site === null && port !== 0 && port === sitePort)
+    throw new Error(`--port and --site-port are both ${port}: give each a port of its own`);
   return {
-    port: portNumber(values.port, '--port'),
-    sitePort: portNumber(values['site-port'], '--site-port'),
-    site: values.site === undefined ? null : siteOrigin(values.site),
+    port,
+    sitePort,
+    site,
     open: !values['no-open'],
     verbose: values.verbose,
     help: values.help,
@@ -50,16 +63,4 @@ export function portNumber(text: string, option: string): number {
   if (!/^\d+$/.test(text) || port > 65535)
     throw new Error(`${option} takes a port number, not "${text}"`);
   return port;
-}
-
-function siteOrigin(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`--site takes an origin such as https://rewards.example, not "${text}"`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`--site must be an http or https origin, not "${text}"`);
-  return url.origin;
 }

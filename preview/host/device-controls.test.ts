@@ -19,7 +19,7 @@ describe('the deep links Android routes to the app', () => {
     [
       'the site’s host over another scheme',
       'https://127.0.0.1:8787/offers',
-      'Refused: Android opens only 127.0.0.1:8787 links in this app',
+      'Refused: Android opens 127.0.0.1:8787 links in this app over http only',
     ],
     [
       'a look-alike host',
@@ -30,6 +30,8 @@ describe('the deep links Android routes to the app', () => {
     ['another scheme', 'javascript:alert(1)', null],
     ['no URL at all', 'not a link', null],
     ['no text', 42, null],
+    ['an empty box', '', 'Nothing sent: type a link first'],
+    ['a box of spaces', '  ', 'Nothing sent: type a link first'],
   ])('%s', (_case, url, refusal) => {
     expect(linkRefusal(url, SITE)).toBe(refusal);
   });

@@ -11,7 +11,8 @@ import type {
 import type { LaunchTap } from '../../src/platform/local-notifications/local-notifications';
 import type { PushMessage } from '../../src/platform/push-messaging/push-messaging';
 import { errorText } from '../../src/lib/error-text';
-import type { AppRun } from './app-run';
+import { mayShowNotifications, type AppRun } from './app-run';
+import { newMessageId } from './fcm/fcm-endpoint';
 import type { HostState } from './host-state';
 import type { BrowserTab } from './browser-tab';
 import type { ShareSheet } from './share-sheet';
@@ -62,8 +63,12 @@ const NETWORKS: readonly ConnectivityResult[] = [
 const DELIVERIES: readonly PushDelivery[] = ['foreground', 'background', 'launch'];
 export const DEEP_LINK_CHANNEL = 'app.channel.shared.data';
 const NOT_RUNNING = 'The app is not running';
+const NOTHING_SHOWN = '; nothing shows without the notification permission';
 
-export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps): void {
+export function installDeviceControls(
+  peer: Pick<BridgePeer, 'handle' | 'on'>,
+  deps: DeviceControlsDeps,
+): void {
   const { state } = deps;
   // In front or behind, the app's process runs.
   const running = (): AppRun => {
@@ -90,6 +95,12 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
   peer.handle('device.back', async () => {
     // On the home screen there is nothing to go back from.
     if (state.appRun === 'background') return null;
+    // The system's permission dialog takes it first: dismissed, which asks again next time
+    // as a denial here does, and the app goes on.
+    if (state.permissionPromptOpen) {
+      deps.answerPermission(false);
+      return null;
+    }
     // An open file picker takes the press, as Android's does, and closes with nothing picked.
     if (state.fileChooser) {
       deps.cancelFilePicker();
@@ -172,8 +183,11 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
     } else {
       deps.sendToBackground();
     }
+    // In front the app posts every push; behind it, the system shows one with a notification.
+    const wouldShow = chosen === 'foreground' || message.notification !== null;
+    const unseen = wouldShow && !mayShowNotifications(state) ? NOTHING_SHOWN : '';
     deps.report(
-      `Preview: ${pushText(message)} delivered ${chosen === 'foreground' ? 'in front' : 'in the background'}`,
+      `Preview: ${pushText(message)} delivered ${chosen === 'foreground' ? 'in front' : 'in the background'}${unseen}`,
     );
     await deliverPush(
       state,
@@ -239,6 +253,8 @@ export function installDeviceControls(peer: BridgePeer, deps: DeviceControlsDeps
  * app's own answer to them shows.
  */
 export function linkRefusal(url: unknown, siteOrigin: string): string | null {
+  // An intent carries a link or none: an empty box sends nothing.
+  if (typeof url === 'string' && url.trim() === '') return 'Nothing sent: type a link first';
   let link: URL;
   try {
     link = new URL(String(url));
@@ -247,7 +263,10 @@ export function linkRefusal(url: unknown, siteOrigin: string): string | null {
   }
   if (link.protocol !== 'http:' && link.protocol !== 'https:') return null;
   if (link.origin === siteOrigin) return null;
-  return `Refused: Android opens only ${new URL(siteOrigin).host} links in this app`;
+  const site = new URL(siteOrigin);
+  if (link.host === site.host)
+    return `Refused: Android opens ${site.host} links in this app over ${site.protocol.slice(0, -1)} only`;
+  return `Refused: Android opens only ${site.host} links in this app`;
 }
 
 /** The app's error reply to a link, in the words a user would use. */
@@ -264,7 +283,8 @@ export function pushMessageOf(push: ComposedPush): PushMessage {
   if (push.url) data.url = push.url;
   const hasNotification = Boolean(push.title) || Boolean(push.body);
   return {
-    messageId: push.messageId || null,
+    // FCM gives every message an id; the composer's box may leave the choice to it.
+    messageId: push.messageId || newMessageId(),
     data,
     notification: hasNotification ? { title: push.title || null, body: push.body || null } : null,
   };

@@ -52,6 +52,7 @@ export class HostState {
   /** The app's key-value store: it outlives the app's runs, not Clear app data. */
   readonly appStorage = new Map<string, string>();
   barStyle: SystemBarStyle | null = null;
+  fullScreen = false;
   readonly channels = new Map<string, NotificationChannel>();
   shade: ShadeEntry[] = [];
   readonly openedUrls: OpenedUrl[] = [];
@@ -132,10 +133,7 @@ export class HostState {
     channelId: string | null = null,
     tag: string | null = null,
   ): boolean {
-    const kept =
-      tag === null
-        ? this.shade
-        : this.shade.filter((entry) => !(entry.postedBy === 'system' && entry.tag === tag));
+    const kept = this._shadeWithout(tag);
     if (kept.length >= SHADE_CAP) return false;
     const channel = systemChannelFor(this.channels, channelId);
     this.shade = [
@@ -153,6 +151,17 @@ export class HostState {
     ];
     this.changed();
     return true;
+  }
+
+  /** Whether one more notification shows, not turned away by a full shade; `tag`: a system one it replaces. */
+  shadeHasRoom(tag: string | null): boolean {
+    return this._shadeWithout(tag).length < SHADE_CAP;
+  }
+
+  private _shadeWithout(tag: string | null): ShadeEntry[] {
+    return tag === null
+      ? this.shade
+      : this.shade.filter((entry) => !(entry.postedBy === 'system' && entry.tag === tag));
   }
 
   /** A notification shown with the id of one on display replaces it; false when refused. */
@@ -231,6 +240,7 @@ export class HostState {
       registrations: [...this._registrations()],
       enginePages: this.enginePages,
       barStyle: this.barStyle,
+      fullScreen: this.fullScreen,
       fileChooser: this.fileChooser,
       downloads: [...this.downloads],
       serverPushes: [...this.serverPushes],

@@ -1,18 +1,14 @@
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 
 /**
- * Fails at once when a port the preview needs is taken (most likely by another preview), rather
- * than after the build. Port 0 picks a free one and is never taken.
+ * Takes a port the preview needs before the build, and keeps it: a port in use (most likely by
+ * another preview, or one starting at the same moment) fails the start at once rather than after
+ * the build. The server that will answer on it listens on the held socket (`listenOn`).
  */
-export async function checkPortFree(
-  port: number,
-  option: string,
-  host = '127.0.0.1',
-): Promise<void> {
-  if (port === 0) return;
+export async function holdPort(port: number, option: string, host = '127.0.0.1'): Promise<Server> {
+  const held = createServer();
   await new Promise<void>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) =>
+    held.once('error', (error: NodeJS.ErrnoException) =>
       reject(
         error.code === 'EADDRINUSE'
           ? new Error(
@@ -21,6 +17,23 @@ export async function checkPortFree(
           : error,
       ),
     );
-    probe.listen(port, host, () => probe.close(() => resolve()));
+    held.listen(port, host, () => resolve());
+  });
+  return held;
+}
+
+/** A port number to listen on, or a port held by `holdPort`. */
+export type PortToListenOn = number | Server;
+
+/** Listens on the port, or takes over the held one's socket. */
+export function listenOn(
+  server: { listen: Server['listen']; once: Server['once'] },
+  port: PortToListenOn,
+  host: string,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    if (typeof port === 'number') server.listen(port, host, () => resolve());
+    else server.listen(port, () => resolve());
   });
 }

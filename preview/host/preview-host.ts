@@ -11,6 +11,7 @@ import {
   BRIDGE_PATH,
   DOWNLOADS_PATH,
   type DeviceChangesParams,
+  type DeviceOpenAnswer,
   type DeviceToastParams,
   type RegistrationRecord,
 } from '../../src/platform/preview-bridge/protocol';
@@ -21,6 +22,7 @@ import { AppRun } from './app-run';
 import { BrowserTab } from './browser-tab';
 import { appPage } from './app-page';
 import { BUILD_PROGRESS_PAGE, BUILD_STATUS_PATH, type BuildProgress } from './build-progress';
+import { AppWindows } from './app-windows';
 import { bundleDevicePage, DEVICE_PAGE_DIR } from './device-page-bundle';
 import { DEEP_LINK_CHANNEL, installDeviceControls } from './device-controls';
 import { isFcmPath, serveFcmEndpoint } from './fcm/fcm-endpoint';
@@ -30,6 +32,7 @@ import { DownloadedFiles, downloadLine } from './downloaded-files';
 import { FilePicker } from './file-picker';
 import { ShareSheet } from './share-sheet';
 import { HostState } from './host-state';
+import { listenOn, type PortToListenOn } from './port-check';
 import { pushText } from './push-text';
 import { readStaticFile, type StaticFile } from './static-files';
 import { isRoutineAppLine } from './terminal-lines';
@@ -37,7 +40,7 @@ import { WebViewEngine } from './web-view-engine/web-view-engine';
 
 export interface PreviewHostOptions {
   /** 0 picks a free port. */
-  port: number;
+  port: PortToListenOn;
   /** The app's web build (`expo export --platform web`). */
   webBuildDir: string;
   /** The site the app shows, given to it in its page and shown on the panel. */
@@ -92,6 +95,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     bundleDevicePage(),
   ]);
   const devices = new Set<BridgePeer>();
+  const windows = new AppWindows();
   let run: AppRun | null = null;
   let launchMessage: PushMessage | null = null;
   let launchTap: LaunchTap | null = null;
@@ -151,14 +155,14 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     state.appRun = 'starting';
     state.logLines.length = 0;
     state.changed();
-    broadcast('device.restartApp', { run: ++runNumber });
+    windows.showing?.notify('device.restartApp', { run: ++runNumber });
   };
 
   const closeApp = async () => {
     await endRun();
     state.appRun = 'closed';
     state.changed();
-    broadcast('device.closeApp', null);
+    windows.showing?.notify('device.closeApp', null);
     print('Preview: the app closed');
   };
 
@@ -184,6 +188,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     await closeApp();
     await engine.clearData();
     state.token = null;
+    // Android 13 and later ask a reinstalled app afresh.
+    state.permission = 'denied';
     state.appStorage.clear();
     state.clearNotifications();
     print('Preview: app data cleared');
@@ -235,7 +241,29 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
 
   const connectDevice = (peer: BridgePeer) => {
     devices.add(peer);
-    installDeviceControls(peer, {
+    peer.handle('device.open', async () => {
+      const shown = await windows.open(peer);
+      if (shown) await restartApp(null);
+      return { shown } satisfies DeviceOpenAnswer;
+    });
+    peer.handle('device.showHere', async () => {
+      windows.showHere(peer)?.notify('device.shownElsewhere', null);
+      await restartApp(null);
+      return null;
+    });
+    // Only the page that shows the app drives it.
+    const controls = {
+      handle: (method: string, handler: (params: unknown) => unknown) =>
+        peer.handle(method, (params) => {
+          if (windows.showing !== peer) throw new Error('The app is shown in another window');
+          return handler(params);
+        }),
+      on: (event: string, listener: (params: unknown) => void) =>
+        peer.on(event, (params) => {
+          if (windows.showing === peer) listener(params);
+        }),
+    };
+    installDeviceControls(controls, {
       state,
       currentRun: () => run,
       restartApp,
@@ -335,7 +363,10 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       const peer = attachPeer(ws, print);
       if (role === 'device') {
         connectDevice(peer);
-        ws.on('close', () => devices.delete(peer));
+        ws.on('close', () => {
+          devices.delete(peer);
+          windows.closed(peer);
+        });
       } else {
         const appRun = connectApp(peer);
         ws.on('close', () => {
@@ -347,10 +378,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, HOST, () => resolve());
-  });
+  await listenOn(server, options.port, HOST);
   port = (server.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
 

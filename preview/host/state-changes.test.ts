@@ -17,6 +17,7 @@ const emptyState = (): DeviceState => ({
   network: 'wifi',
   tokenPreview: null,
   barStyle: null,
+  fullScreen: false,
   permissionPromptOpen: false,
   fileChooser: null,
   shareSheet: null,

@@ -29,6 +29,8 @@ export class WebViewControllers {
     private readonly _onChange: () => void,
     /** True while the phone's web views never finish their set-up (the panel's setting). */
     private readonly _setUpStalls: () => boolean = () => false,
+    /** The web view on show went full screen or left it. */
+    private readonly _onFullScreen: (fullScreen: boolean) => void = () => {},
   ) {
     _peer.handle('webView.create', (params) => this._create(params as WebViewCreateParams));
     _peer.handle('webView.call', (params) => this._call(params as WebViewCallParams));
@@ -108,6 +110,7 @@ export class WebViewControllers {
       onEvent: (event) => {
         this._peer.notify('webView.event', { controllerId, ...event } satisfies WebViewEventParams);
         if (event.type === 'pageStarted' || event.type === 'pageFinished') this._onChange();
+        if (event.type === 'fullScreenChanged') this._onFullScreen(event.fullScreen);
       },
       onFrame: (image) => frames.push(image),
       onProblem: this._reportProblem,

@@ -22,3 +22,10 @@ export const TOP_BAR = {
   refresh: 'Refresh page',
   busy: 'Loading page',
 } as const;
+
+/** The start-failed screen after the web view was lost for good once the app had started. */
+export const WEB_VIEW_LOST = {
+  heading: 'The page stopped working',
+  message: 'The page crashed several times in a row, so the app stopped reloading it.',
+  retry: 'Retry',
+} as const;

@@ -78,6 +78,7 @@ it('offers a Retry after a failed start', async () => {
   renderHome(home);
   await settleAll();
   expect(screen.getByRole('heading', { name: 'Could not start' })).toBeTruthy();
+  expect(screen.getByText('Something went wrong while the app was starting.')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await settleAll();

@@ -54,7 +54,10 @@ export function HomePage({ state, platform }: HomePageProps) {
               {display === 'offline' ? (
                 <NoInternetScreen onRetry={() => state._retryConnection()} />
               ) : display === 'startFailed' ? (
-                <StartFailedScreen onRetry={() => state.retryStart()} />
+                <StartFailedScreen
+                  failure={state.startFailure}
+                  onRetry={() => state.retryStart()}
+                />
               ) : (
                 <View style={styles.centered} testID="starting-screen">
                   <ActivityIndicator size="large" accessibilityLabel="Starting" />

@@ -144,6 +144,7 @@ describe('a web view that does not come up', () => {
       'Error initializing services: The web view did not start within 15 s',
     ]);
     expect(home.state.display).toBe('startFailed');
+    expect(home.state.startFailure).toBe('start');
 
     home.webView.channelGate = () => Promise.resolve();
     home.state.retryStart();
@@ -162,6 +163,7 @@ describe('a web view that does not come up', () => {
     }
     expect(home.log.at(-1)).toBe(`WebView: Renderer gone again, not reloading ${ORIGIN}/login`);
     expect(home.state.display).toBe('startFailed');
+    expect(home.state.startFailure).toBe('webViewLost');
     expect(home.webView.controllers).toHaveLength(4);
 
     home.state.retryStart();

@@ -12,6 +12,8 @@ const HOST_CHANNEL = 'app.channel.shared.data';
 const DEEP_LINK_METHOD = 'onDeepLink';
 
 export type HomeDisplay = 'starting' | 'startFailed' | 'offline' | 'webContent';
+/** Why the start-failed screen shows. */
+export type StartFailure = 'start' | 'webViewLost';
 
 export interface HomePageDeps {
   platform: Pick<Platform, 'log' | 'connectivity' | 'pushMessaging' | 'hostChannels'>;
@@ -36,6 +38,7 @@ export class HomePageState {
   private _useDefaultUrl = true;
   /** A start that failed offers a Retry instead of a spinner that never ends. */
   private _startFailed = false;
+  private _startFailure: StartFailure = 'start';
   private _started = false;
   /** Counts the offline screen's retries: only the latest one may end the spinner. */
   private _retries = 0;
@@ -59,6 +62,10 @@ export class HomePageState {
     if (this._isLoading) return this._startFailed ? 'startFailed' : 'starting';
     if (!this._isConnected) return 'offline';
     return 'webContent';
+  }
+
+  get startFailure(): StartFailure {
+    return this._startFailure;
   }
 
   /** Present in the web content display, and from the first successful start on. */
@@ -116,7 +123,10 @@ export class HomePageState {
       this._setState(() => (this._isLoading = false));
     } catch (error) {
       this._deps.platform.log(`Error initializing services: ${errorText(error)}`);
-      this._setState(() => (this._startFailed = true));
+      this._setState(() => {
+        this._startFailed = true;
+        this._startFailure = 'start';
+      });
     }
   }
 
@@ -125,6 +135,7 @@ export class HomePageState {
     this._setState(() => {
       this._isLoading = true;
       this._startFailed = true;
+      this._startFailure = 'webViewLost';
     });
   }
 

@@ -58,13 +58,12 @@ function BusyBar({ flag }: { flag: ObservableFlag }) {
     () => flag.value,
   );
   if (!busy) return null;
+  // On the web the bar's own outer box fills its parent: in a box of the bar's size it cannot
+  // push the page aside (which cleared and resized the web view for a moment).
   return (
-    <ProgressBar
-      indeterminate
-      accessibilityLabel={TOP_BAR.busy}
-      style={styles.busyBar}
-      testID="busy-bar"
-    />
+    <View style={styles.busyBar} pointerEvents="none">
+      <ProgressBar indeterminate accessibilityLabel={TOP_BAR.busy} testID="busy-bar" />
+    </View>
   );
 }
 
@@ -73,5 +72,5 @@ const styles = StyleSheet.create({
   topBar: { backgroundColor: 'white', justifyContent: 'flex-end' },
   action: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
   pageArea: { flex: 1 },
-  busyBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  busyBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 4 },
 });

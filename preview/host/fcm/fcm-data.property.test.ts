@@ -36,7 +36,12 @@ function fakeDeps(delivered: PushMessage[], lines: string[]): FcmEndpointDeps {
   return {
     currentToken: () => TOKEN,
     siteOrigin: 'http://127.0.0.1:8787',
-    situation: () => ({ place: 'front', channels: new Map(), mayShowNotifications: true }),
+    situation: () => ({
+      place: 'front',
+      channels: new Map(),
+      mayShowNotifications: true,
+      shadeHasRoom: () => true,
+    }),
     deliver: async (message, _system, place) => {
       delivered.push(message);
       return place;

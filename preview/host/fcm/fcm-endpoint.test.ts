@@ -29,6 +29,7 @@ function fakePhone(place: AppPlace = 'front') {
       place,
       channels: new Map(NOTIFICATION_CHANNELS.map((channel) => [channel.id, channel])),
       mayShowNotifications: true,
+      shadeHasRoom: () => true,
     }),
     deliver: async (message, system, where) => {
       delivered.push({ message, system, place: where });
@@ -525,3 +526,41 @@ describe('the FCM send endpoint over HTTP', () => {
 async function waitFor(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+describe('the FCM endpoint over HTTP', () => {
+  let server: Server;
+  let phone: ReturnType<typeof fakePhone>;
+  beforeAll(async () => {
+    server = createServer(
+      (request, response) => void serveFcmEndpoint(request, response, phone.deps),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it.each<[string, Record<string, string>, number, string]>([
+    [
+      'a call without a token',
+      {},
+      401,
+      'Preview: FCM refused a message (UNAUTHENTICATED): it came without an OAuth 2 access token ("Authorization: Bearer …")',
+    ],
+    [
+      'a page of another site',
+      { authorization: 'Bearer ya29.any', origin: 'http://evil.example' },
+      403,
+      'Preview: FCM refused a request of a web page of another site (PERMISSION_DENIED)',
+    ],
+  ])('says on the terminal that it refused %s', async (_case, headers, status, line) => {
+    phone = fakePhone();
+    const { port } = server.address() as AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}${SEND_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ message: giftCard }),
+    });
+    expect(answer.status).toBe(status);
+    expect(phone.lines).toEqual([line]);
+    expect(phone.delivered).toEqual([]);
+  });
+});

@@ -81,7 +81,13 @@ export function isFcmPath(path: string): boolean {
 export async function answerSend(call: SendCall, deps: FcmEndpointDeps): Promise<FcmAnswer> {
   const project = SEND_PATH.exec(call.path)?.[1];
   if (project === undefined || call.method !== 'POST') return notFoundAnswer();
-  if (!/^Bearer \S/.test(String(call.headers.authorization ?? ''))) return unauthenticatedAnswer();
+  if (!/^Bearer \S/.test(String(call.headers.authorization ?? ''))) {
+    report(
+      deps,
+      'Preview: FCM refused a message (UNAUTHENTICATED): it came without an OAuth 2 access token ("Authorization: Bearer …")',
+    );
+    return unauthenticatedAnswer();
+  }
   if (call.body === 'too large')
     return refused(
       deps,
@@ -157,6 +163,11 @@ export async function serveFcmEndpoint(
   bodyTimeLimitMs = BODY_TIME_LIMIT_MS,
 ): Promise<void> {
   const crossSite = isForeignOrigin(request) || request.headers['sec-fetch-site'] === 'cross-site';
+  if (crossSite)
+    report(
+      deps,
+      'Preview: FCM refused a request of a web page of another site (PERMISSION_DENIED)',
+    );
   let answer: FcmAnswer;
   try {
     answer = crossSite
@@ -197,7 +208,7 @@ function report(deps: FcmEndpointDeps, line: string): void {
 }
 
 /** Message ids shaped as FCM's: "0:" and the time in microseconds, "%" and 16 hex digits. */
-function newMessageId(): string {
+export function newMessageId(): string {
   return `0:${Date.now()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${randomBytes(8).toString('hex')}`;
 }
 

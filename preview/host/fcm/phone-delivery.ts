@@ -19,6 +19,7 @@ export function phoneDelivery(
       place: appPlace(state, currentRun()),
       channels: state.channels,
       mayShowNotifications: mayShowNotifications(state),
+      shadeHasRoom: (tag) => state.shadeHasRoom(tag),
     }),
     deliver: (message, system) => deliverPush(state, currentRun, message, system, report),
     record: (push) => state.addServerPush(push),

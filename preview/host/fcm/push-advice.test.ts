@@ -18,8 +18,11 @@ const phone = (overrides: Partial<PhoneSituation> = {}): PhoneSituation => ({
   siteOrigin: SITE,
   channels,
   mayShowNotifications: true,
+  shadeHasRoom: () => true,
   ...overrides,
 });
+// The shade is full, but holds a system notification tagged "card".
+const fullShade = { shadeHasRoom: (tag: string | null) => tag === 'card' };
 const push = (overrides: Partial<FcmSendRequest>): FcmSendRequest => ({
   token: 't',
   validateOnly: false,
@@ -50,6 +53,24 @@ describe('what the preview tells the site owner about a push', () => {
       {},
       { mayShowNotifications: false },
       'in front: the app takes it and nothing is shown without the notification permission',
+    ],
+    [
+      'a push in front with the shade full',
+      {},
+      fullShade,
+      "in front: the app takes it and it is not shown: 50 of the app's notifications are on show, as many as Android shows",
+    ],
+    [
+      'a notification push in the background with the shade full',
+      {},
+      { place: 'background', ...fullShade },
+      "in the background: nothing is shown: 50 of the app's notifications are on show, as many as Android shows",
+    ],
+    [
+      'a push in the background with the shade full, whose tag replaces one on show',
+      { tag: 'card' },
+      { place: 'background', ...fullShade },
+      `in the background: the system shows it in Gift Cards; a tap brings the app to the front at ${SITE}/gift-cards`,
     ],
     [
       'a notification push while the app is not running',

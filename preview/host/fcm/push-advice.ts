@@ -6,6 +6,7 @@ import {
 import { channelIdForType, channelNameFromId } from '../../../src/services/notification-display';
 import { navigationUrl } from '../../../src/services/notification-navigation';
 import type { NotificationChannel } from '../../../src/platform/local-notifications/local-notifications';
+import { SHADE_CAP } from '../host-state';
 import { systemChannelFor } from '../system-channel';
 import type { FcmSendRequest } from './fcm-message';
 
@@ -25,6 +26,8 @@ export interface PhoneSituation {
   /** The channels the app made on this phone. */
   channels: ReadonlyMap<string, NotificationChannel>;
   mayShowNotifications: boolean;
+  /** Whether the shade takes one more of the app's notifications (`tag`: one it replaces). */
+  shadeHasRoom(tag: string | null): boolean;
 }
 
 export interface PushAdvice {
@@ -34,6 +37,7 @@ export interface PushAdvice {
   warnings: string[];
 }
 
+const SHADE_FULL = `${SHADE_CAP} of the app's notifications are on show, as many as Android shows`;
 const APP_CHANNEL_IDS = new Set([...NOTIFICATION_CHANNELS.map(({ id }) => id), DEFAULT_CHANNEL_ID]);
 const TYPES = [...CHANNEL_OF_TYPE.keys()].join(', ');
 
@@ -49,9 +53,12 @@ function outcomeOf(push: FcmSendRequest, phone: PhoneSituation): string {
     const name = phone.channels.get(channel)?.name ?? channelNameFromId(channel);
     const titled = push.notification?.title != null ? '' : ', titled "New Message"';
     const opens = navigationUrl(push.data) ?? 'nothing';
-    const shown = phone.mayShowNotifications
-      ? `it shows it in ${name}${titled}; a tap opens ${opens}`
-      : 'nothing is shown without the notification permission';
+    // The app posts each push as a notification of its own.
+    const shown = !phone.mayShowNotifications
+      ? 'nothing is shown without the notification permission'
+      : !phone.shadeHasRoom(null)
+        ? `it is not shown: ${SHADE_FULL}`
+        : `it shows it in ${name}${titled}; a tap opens ${opens}`;
     return `in front: the app takes it and ${shown}`;
   }
   const where = phone.place === 'background' ? 'in the background' : 'not running';
@@ -61,6 +68,7 @@ function outcomeOf(push: FcmSendRequest, phone: PhoneSituation): string {
       : `${where}: nothing is shown; a phone starts the app in the background for its handler, which only logs it`;
   if (!phone.mayShowNotifications)
     return `${where}: nothing is shown without the notification permission`;
+  if (!phone.shadeHasRoom(push.tag)) return `${where}: nothing is shown: ${SHADE_FULL}`;
   const { name } = systemChannelFor(phone.channels, push.channelId);
   const tap = phone.place === 'background' ? 'brings the app to the front' : 'starts the app';
   return `${where}: the system shows it in ${name}; a tap ${tap}${url === undefined ? '' : ` at ${url}`}`;

@@ -256,19 +256,23 @@ describe('an engine page', () => {
   });
 
   it.each([
-    ['a resource of the page', '/broken-image', 'net::ERR_CONNECTION_REFUSED'],
-    ['the page itself', null, 'net::ERR_CONNECTION_REFUSED'],
-  ])('reports a failed load of %s with its error text', async (_case, path, description) => {
-    const recorded = await openPage();
-    const url = path ? `${site.origin}${path}` : `${refusedOrigin}/gone`;
-    await recorded.page.load(url);
-    await waitFor(() => recorded.events.some((event) => event.type === 'resourceError'));
-    expect(recorded.events.filter((event) => event.type === 'resourceError')).toEqual([
-      { type: 'resourceError', description },
-    ]);
-    await finished(recorded, url);
-    await recorded.page.close();
-  });
+    ['a resource of the page', '/broken-image', []],
+    [
+      'the page itself',
+      null,
+      [{ type: 'resourceError', description: 'net::ERR_CONNECTION_REFUSED' }],
+    ],
+  ])(
+    'reports a failed load of %s as Android does: the page’s alone',
+    async (_case, path, errors) => {
+      const recorded = await openPage();
+      const url = path ? `${site.origin}${path}` : `${refusedOrigin}/gone`;
+      await recorded.page.load(url);
+      await finished(recorded, url);
+      expect(recorded.events.filter((event) => event.type === 'resourceError')).toEqual(errors);
+      await recorded.page.close();
+    },
+  );
 
   it('shows a failed page as Android does: "Webpage not available", the URL and the net:: error', async () => {
     const recorded = await openPage();

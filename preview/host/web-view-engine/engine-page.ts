@@ -11,6 +11,7 @@ import {
   CHANNEL_BINDING,
   ENGINE_WORLD,
   engineWorldScript,
+  IN_FULL_SCREEN_EXPRESSION,
   OPEN_BINDING,
   PAINTS_OPAQUE_EXPRESSION,
   windowOpenScript,
@@ -116,6 +117,9 @@ export class EnginePage {
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   /** The network error of the last document request that failed. */
   private _documentError = '';
+  private _fullScreen = false;
+  /** The network id of the main frame's latest page request. */
+  private _mainFrameRequest: string | null = null;
   /** A failed main-frame load whose error page is yet to be replaced by Android's. */
   private _errorPageUrl: string | null = null;
   private _closed = false;
@@ -362,6 +366,7 @@ export class EnginePage {
         await this._cdp.send('Fetch.continueRequest', { requestId });
         return;
       }
+      if (event.networkId) this._mainFrameRequest = event.networkId;
       const url = request.url + (request.urlFragment ?? '');
       const decision = this._asksApp(event, url) ? await this._decide(url) : 'navigate';
       if (decision === 'navigate') {
@@ -409,8 +414,25 @@ export class EnginePage {
     if (index >= 0) this._ownLoads.splice(index, 1);
   }
 
+  /** The page says only that something changed: what is in full screen is read here. */
+  private _checkFullScreen(): void {
+    this._cdp
+      .send('Runtime.evaluate', { expression: IN_FULL_SCREEN_EXPRESSION, returnByValue: true })
+      .then(({ result }) => this._setFullScreen(result.value === true))
+      // The document went away meanwhile, and its full screen with it.
+      .catch(() => this._setFullScreen(false));
+  }
+
+  private _setFullScreen(fullScreen: boolean): void {
+    if (fullScreen === this._fullScreen) return;
+    this._fullScreen = fullScreen;
+    this._listener.onEvent({ type: 'fullScreenChanged', fullScreen });
+  }
+
   private _onFrameNavigated(frame: FrameInfo): void {
     if (frame.parentId || frame.id !== this._mainFrameId) return;
+    // A new document has nothing in full screen.
+    this._setFullScreen(false);
     // A failed load shows Chromium's error page; Android names the page that failed.
     this._url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this._errorPageUrl = frame.unreachableUrl ?? null;
@@ -458,8 +480,9 @@ export class EnginePage {
       return;
     }
     const { kind, url, userTapped } = request;
-    if (typeof url !== 'string') return;
     const inMainFrame = frameId === this._mainFrameId;
+    if (kind === 'fullScreen' && inMainFrame) this._checkFullScreen();
+    if (typeof url !== 'string') return;
     // On Android the app learns of a tap from its own script, which runs in the main frame only.
     if (kind === 'window')
       void this._openInPlace(url, { userTapped: userTapped === true && inMainFrame });
@@ -486,7 +509,10 @@ export class EnginePage {
 
   private _onLoadingFailed({ requestId, errorText, type, canceled }: LoadingFailure): void {
     if (this._abortedRequests.delete(requestId) || canceled) return;
-    if (type === 'Document') this._documentError = errorText;
+    // Android's web view reports the failures of the main frame's page alone: not of an image,
+    // a script or a frame in it.
+    if (type !== 'Document' || requestId !== this._mainFrameRequest) return;
+    this._documentError = errorText;
     this._listener.onEvent({ type: 'resourceError', description: errorText });
   }
 

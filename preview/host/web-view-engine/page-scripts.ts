@@ -42,7 +42,7 @@ export function windowOpenScript(): string {
 
 /**
  * In the engine's world of every frame: the windows the frame opens (window.open, links to a
- * new window) and, in the top page, links of schemes Chromium cannot load (tel:, mailto:),
+ * new window), the top page's full-screen changes and, in the top page, links of schemes Chromium cannot load (tel:, mailto:),
  * which Android asks the app about and headless Chromium ignores. Each goes to the engine with
  * the frame's user activation as Chromium keeps it, which the page's scripts cannot change here.
  */
@@ -57,6 +57,11 @@ export function engineWorldScript(): string {
       }));
     } catch {}
   };
+  // Android hands an element that goes full screen to the app as a view over the whole screen:
+  // the top page says only that something changed, and the engine reads what.
+  if (window === window.top)
+    document.addEventListener('fullscreenchange', () =>
+      globalThis.${OPEN_BINDING}(JSON.stringify({ kind: 'fullScreen' })));
   window.addEventListener(${JSON.stringify(OPEN_WINDOW_EVENT)}, (event) => {
     if (typeof event.detail === 'string') send('window', event.detail);
   });
@@ -77,6 +82,9 @@ export function engineWorldScript(): string {
   });
 })();`;
 }
+
+/** Read by the engine when the top page's engine world says its full screen changed. */
+export const IN_FULL_SCREEN_EXPRESSION = 'document.fullscreenElement !== null';
 
 /**
  * Whether the page paints its whole canvas: CSS carries the root's background, or the body's

@@ -84,7 +84,9 @@ export type WebViewEvent =
   | { type: 'resourceError'; description: string }
   | { type: 'channelMessage'; channel: string; message: string; origin: string | null }
   /** The page's renderer died; `url` is the page it showed. */
-  | { type: 'renderProcessGone'; url: string | null };
+  | { type: 'renderProcessGone'; url: string | null }
+  /** An element of the page went full screen, or left it. */
+  | { type: 'fullScreenChanged'; fullScreen: boolean };
 
 export type WebViewEventParams = { controllerId: string } & WebViewEvent;
 
@@ -192,6 +194,8 @@ export interface DeviceFields {
   tokenPreview: string | null;
   /** The system bar style the app set; null until it did. */
   barStyle: SystemBarStyle | null;
+  /** The web view shows an element in full screen, over the system bars. */
+  fullScreen: boolean;
   permissionPromptOpen: boolean;
   /** A page's file input waits for the user's pick; null while none does. */
   fileChooser: FileChooserPrompt | null;
@@ -299,6 +303,15 @@ export interface DeviceChangesParams {
 export interface DeviceStateAnswer {
   state: DeviceState;
   logLines: string[];
+}
+
+/**
+ * "device.open", a device page's first request: whether it shows the app (started afresh), or
+ * another open page shows it ("device.showHere" moves it; "device.shownElsewhere" tells the page
+ * that showed it).
+ */
+export interface DeviceOpenAnswer {
+  shown: boolean;
 }
 
 /** "device.toast": a brief message the phone shows over whatever is on screen. */

@@ -30,6 +30,7 @@ class PreviewWebViewController implements WebViewController {
   private _callbacks: NavigationCallbacks | null = null;
   private readonly _channels = new Map<string, (message: ScriptMessage) => void>();
   private readonly _frameListeners = new Set<(image: Uint8Array) => void>();
+  private readonly _fullScreenListeners = new Set<(fullScreen: boolean) => void>();
 
   constructor(
     private readonly _bridge: BridgePeer,
@@ -82,6 +83,11 @@ class PreviewWebViewController implements WebViewController {
     return () => this._frameListeners.delete(listener);
   }
 
+  onFullScreen(listener: (fullScreen: boolean) => void): () => void {
+    this._fullScreenListeners.add(listener);
+    return () => this._fullScreenListeners.delete(listener);
+  }
+
   /** Answered at once, as Android's web view needs; before any callbacks, pages may go on. */
   decideNavigation({ url, window }: NavigationRequestParams): NavigationRequestResult {
     if (!this._callbacks) return 'navigate';
@@ -110,6 +116,9 @@ class PreviewWebViewController implements WebViewController {
         return;
       case 'renderProcessGone':
         callbacks?.onRenderProcessGone(event.url);
+        return;
+      case 'fullScreenChanged':
+        for (const listener of [...this._fullScreenListeners]) listener(event.fullScreen);
         return;
     }
   }
@@ -154,7 +163,16 @@ function PreviewWebViewView({ controller, covered = false }: WebViewViewProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || !(controller instanceof PreviewWebViewController)) return;
-    return attachFrameCanvas(canvas, controller);
+    const detach = attachFrameCanvas(canvas, controller);
+    // As the library's custom view on Android: the page's full-screen element over the whole
+    // screen, top bar included; the canvas's new size resizes the page.
+    const stopFullScreen = controller.onFullScreen((fullScreen) =>
+      Object.assign(canvas.style, fullScreen ? FULL_SCREEN_STYLE : IN_PLACE_STYLE),
+    );
+    return () => {
+      detach();
+      stopFullScreen();
+    };
   }, [controller]);
   return (
     <View style={styles.area}>
@@ -169,6 +187,8 @@ function PreviewWebViewView({ controller, covered = false }: WebViewViewProps) {
 }
 
 const styles = StyleSheet.create({ area: { flex: 1, overflow: 'hidden' } });
+const FULL_SCREEN_STYLE = { position: 'fixed', inset: '0', zIndex: '1', background: '#000' };
+const IN_PLACE_STYLE = { position: '', inset: '', zIndex: '', background: '' };
 const canvasStyle = {
   width: '100%',
   height: '100%',
