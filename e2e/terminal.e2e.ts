@@ -112,10 +112,10 @@ test('a hostile page and its frame forge no terminal line and send nobody away w
     await preview.tapInPage('#partner');
     await expect(preview.page.getByTestId('opened-url')).toHaveCount(2);
     const opened = await preview.page.getByTestId('opened-url').allInnerTexts();
-    // Only their starts: the first is 200 KB long.
+    // Newest first; only their starts: the older is 200 KB long.
     expect(opened.map((url) => url.slice(0, 20))).toEqual([
-      'https://ads.example/',
       'https://partner.exam',
+      'https://ads.example/',
     ]);
 
     const handed = terminal.filter((line) => line.startsWith('Preview: the app handed'));
