@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { siteSettingsFor } from '../config/site-settings';
 import { createFakePlatform } from '../platform/fake-platform';
+import type { Http } from '../platform/http/http';
 import { relayedHttp } from '../platform/http/testing/relayed-http';
 import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../testing/fuzz';
 import { FCMService } from './fcm-service';
@@ -44,8 +45,26 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Requests the service has under way, counted from its call: on a busy machine a request may
+// take longer to reach the server than the server takes to look quiet.
+let sending = 0;
+function countedHttp(): Http {
+  const http = relayedHttp();
+  return {
+    post: async (...args) => {
+      sending += 1;
+      try {
+        return await http.post(...args);
+      } finally {
+        sending -= 1;
+      }
+    },
+  };
+}
+
 async function idle(): Promise<void> {
-  for (let quiet = 0; quiet < 3; quiet = answering === 0 ? quiet + 1 : 0) await pause(25);
+  for (let quiet = 0; quiet < 3; quiet = answering === 0 && sending === 0 ? quiet + 1 : 0)
+    await pause(25);
 }
 
 type Step = { login: number } | { refresh: string } | { wait: number };
@@ -61,7 +80,7 @@ it('sends one registration at a time and leaves the latest token and user regist
       registered = [];
       mostAtOnce = 0;
       const fakes = createFakePlatform(origin);
-      const platform = { ...fakes.platform, http: relayedHttp() };
+      const platform = { ...fakes.platform, http: countedHttp() };
       const service = new FCMService({ platform, site: siteSettingsFor(origin) });
       await service.initialize();
       await pause(0);
