@@ -153,9 +153,11 @@ test.beforeAll(async () => {
   await first.built(280_000);
 });
 
-test.afterAll(() => {
+test.afterAll(async () => {
   first?.kill();
-  if (temp) rmSync(temp, { recursive: true, force: true });
+  await first?.exited;
+  // The engine's Chromium, a group of its own, may still write its profile as it goes.
+  if (temp) rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 test('a start removes the folders of runs that are gone, and keeps those of live ones', () => {

@@ -17,6 +17,9 @@ import { onParentGone } from '../scripts/parent-watch.mjs';
 
 // Chromium can take half a minute to close a tab that was navigating; nobody waits that long.
 const STOP_DEADLINE_MS = 10_000;
+// Once a stop has begun it alone ends the process: the build it cuts short fails on its way out,
+// and an exit then would leave the build's folder to a bundler still writing in it.
+let stopping = false;
 
 async function run(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2));
@@ -99,7 +102,7 @@ async function run(): Promise<void> {
       console.log(`Preview: built in ${seconds(started)}`);
     },
     (error: unknown) => {
-      if (!metroStarted) throw error;
+      if (!metroStarted && !stopping) throw error;
       console.log(`Preview: ${errorText(error)}`);
     },
   );
@@ -134,7 +137,6 @@ function seconds(since: number): string {
  * Ctrl-C to npm start's own process too, which passes it on: a repeat is the same stop.
  */
 function onStopSignals(stop: () => Promise<void>): void {
-  let stopping = false;
   const onSignal = () => {
     if (stopping) return;
     stopping = true;
@@ -152,7 +154,13 @@ function onStopSignals(stop: () => Promise<void>): void {
   for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 }
 
-run().catch((error: unknown) => {
+// Ctrl-C reaches the helpers in the terminal's process group too (the bundlers, esbuild), and
+// their failure may come in before the signal does: it is not the start's failure.
+const SIGNAL_GRACE_MS = 300;
+
+run().catch(async (error: unknown) => {
+  await new Promise((resolve) => setTimeout(resolve, SIGNAL_GRACE_MS));
+  if (stopping) return;
   console.error(`Preview: ${errorText(error)}`);
   process.exit(1);
 });

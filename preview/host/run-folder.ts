@@ -22,8 +22,12 @@ export async function makeRunFolder(): Promise<string> {
   return folder;
 }
 
+// A browser or bundler on its way out may still write in the folder: a removal that meets a
+// file written meanwhile tries again.
+const REMOVE_WHILE_WRITTEN = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 };
+
 export async function removeRunFolder(folder: string): Promise<void> {
-  await rm(folder, { recursive: true, force: true });
+  await rm(folder, REMOVE_WHILE_WRITTEN);
   made.delete(folder);
 }
 
@@ -31,7 +35,7 @@ export async function removeRunFolder(folder: string): Promise<void> {
 function removeRunFoldersNow(): void {
   for (const folder of made) {
     try {
-      rmSync(folder, { recursive: true, force: true });
+      rmSync(folder, REMOVE_WHILE_WRITTEN);
     } catch {
       // The system's cleaner gets it; nothing to tell a process that is ending.
     }
