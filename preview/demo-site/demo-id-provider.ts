@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { escapeHtml } from './layout';
 import { MAX_NAME_LENGTH } from './sessions';
-import { isForeignOrigin, isOwnHost } from '../loopback-request';
+import { isForeignOrigin, isOwnHost, NEVER_FRAMED } from '../loopback-request';
 import { listenOn, type PortToListenOn } from '../host/port-check';
 
 /** Where the demo site's sign-in with Demo ID comes back. */
@@ -50,8 +50,7 @@ export async function startDemoIdProvider({
         response.writeHead(status, {
           'Content-Type': 'text/html; charset=utf-8',
           'Cache-Control': 'no-store',
-          'Content-Security-Policy': "frame-ancestors 'none'",
-          'X-Frame-Options': 'DENY',
+          ...NEVER_FRAMED,
           ...headers,
         });
         response.end(body);

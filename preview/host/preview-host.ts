@@ -115,9 +115,12 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   const browserTab = new BrowserTab({
     state,
     chromiumPath: options.chromiumPath,
+    // To the window that shows the app, which draws the tab; `written` once the socket is done
+    // with the buffer, which the sender then fills again.
     sendFrame: (bytes, written) => {
-      for (const device of devices) device.sendBytes(bytes);
-      written();
+      const showing = windows.showing;
+      if (showing) showing.sendBytes(bytes, written);
+      else written();
     },
     openAppLink: (url) => openAppLink(url),
     report: print,

@@ -32,7 +32,7 @@ describe('BridgePeer', () => {
     await expect(app.request('method')).rejects.toThrow(text);
   });
 
-  it('carries binary messages as bytes, reports a failing listener, and drops them once closed', async () => {
+  it('carries binary messages as bytes, reports a failing listener, and drops them once closed, done with at once', async () => {
     const { app, host, problems } = linkedPeers();
     const received: number[][] = [];
     app.onBytes(() => {
@@ -43,10 +43,13 @@ describe('BridgePeer', () => {
     host.sendBytes(new Uint8Array([1, 2, 3]));
     await settle();
     host.close('The app run ended');
-    host.sendBytes(new Uint8Array([4]));
+    let written = false;
+    host.sendBytes(new Uint8Array([4]), () => (written = true));
     await settle();
 
     expect(received).toEqual([[1, 2, 3]]);
+    // A sender that waits for its buffer back is not left waiting for ever.
+    expect(written).toBe(true);
     expect(problems).toEqual(['Preview bridge: listener of bytes failed: unreadable frame']);
   });
 

@@ -56,9 +56,10 @@ export class BridgePeer {
     if (this._closedReason === null) this._post({ kind: 'event', event, params });
   }
 
-  /** A binary message, dropped once the bridge is closed. */
+  /** A binary message, dropped once the bridge is closed: then it is done with at once. */
   sendBytes(bytes: Uint8Array, written?: () => void): void {
     if (this._closedReason === null) this._transport.sendBytes(bytes, written);
+    else written?.();
   }
 
   onBytes(listener: BytesListener): () => void {
