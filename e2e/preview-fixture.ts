@@ -101,10 +101,15 @@ export class Preview {
 
   /** The same for the Custom Tab over the app: its canvas against its own browser's page. */
   async expectBrowserTabShowsPage({ within = FRAME_REST_WAIT_MS } = {}): Promise<void> {
+    const tab = await this._browserTabPage();
+    await tab.waitForLoadState();
+    await expectCanvasShows(this.page.getByTestId('browser-tab-canvas'), tab, within);
+  }
+
+  private async _browserTabPage(): Promise<Page> {
     let tab: Page | null = null;
     await expect.poll(async () => (tab = await this.host.browserTab.page())).not.toBeNull();
-    await tab!.waitForLoadState();
-    await expectCanvasShows(this.page.getByTestId('browser-tab-canvas'), tab!, within);
+    return tab!;
   }
 
   /** Taps the page's link to `relative` (inside `within`, a selector, if given) and waits for it. */
@@ -119,11 +124,21 @@ export class Preview {
     const engine = await this.enginePage();
     const target = engine.locator(selector).first();
     await target.scrollIntoViewIfNeeded();
+    await this._tapThrough(this.canvas, engine, target, selector);
+  }
+
+  /** Taps `target` of `page` where `canvas` draws it. */
+  private async _tapThrough(
+    canvas: Locator,
+    page: Page,
+    target: Locator,
+    selector: string,
+  ): Promise<void> {
     const box = await target.boundingBox();
-    const canvasBox = await this.canvas.boundingBox();
+    const canvasBox = await canvas.boundingBox();
     if (!box || !canvasBox) throw new Error(`Nothing to tap at ${selector}`);
     // The device page may draw the phone smaller than the page's own CSS pixels.
-    const scale = canvasBox.width / (await engine.evaluate(() => window.innerWidth));
+    const scale = canvasBox.width / (await page.evaluate(() => window.innerWidth));
     await this.page.mouse.click(
       canvasBox.x + (box.x + box.width / 2) * scale,
       canvasBox.y + (box.y + box.height / 2) * scale,
@@ -148,17 +163,10 @@ export class Preview {
 
   /** Taps the element of the Custom Tab's page through the tab's canvas, as a finger would. */
   async tapInBrowserTab(selector: string): Promise<void> {
-    let tab: Page | null = null;
-    await expect.poll(async () => (tab = await this.host.browserTab.page())).not.toBeNull();
-    const target = tab!.locator(selector).first();
+    const tab = await this._browserTabPage();
+    const target = tab.locator(selector).first();
     await target.waitFor();
-    const box = await target.boundingBox();
-    const canvasBox = await this.page.getByTestId('browser-tab-canvas').boundingBox();
-    if (!box || !canvasBox) throw new Error(`Nothing to tap at ${selector} in the browser tab`);
-    await this.page.mouse.click(
-      canvasBox.x + box.x + box.width / 2,
-      canvasBox.y + box.y + box.height / 2,
-    );
+    await this._tapThrough(this.page.getByTestId('browser-tab-canvas'), tab, target, selector);
   }
 
   async pressBack(): Promise<void> {

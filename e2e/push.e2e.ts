@@ -251,6 +251,7 @@ test('a tap on the app’s own notification after the app was closed starts it a
   await expect
     .poll(() => preview.logLines())
     .toContain(`Notification tapped: {"type":"gift_card","url":"${url}"}`);
+  await preview.expectFrameShowsPage();
 
   // A start of the same app without a tap opens the start page.
   await preview.page.getByTestId('restart-app').click();

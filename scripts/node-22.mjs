@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmSync,
 } from 'node:fs';
@@ -74,7 +75,8 @@ export function fetchNode(toolsDir) {
 }
 
 // .ci/run: prints the directory of a Node that is recent enough, fetching it when needed.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+// argv names the script as given, a link included; the module's URL is the real path.
+if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
   if (isRecentEnough(process.versions.node, requiredNode())) {
     console.log(dirname(process.execPath));
   } else {
