@@ -520,6 +520,28 @@ describe('a logout report', () => {
     expect(tokensSent(http).map(({ user_id }) => user_id)).toEqual([42, 42]);
   });
 
+  it('deletes the token that a start-up fetch under way at the logout brings, and registers only the new one', async () => {
+    const setup = setUp();
+    const { service, http, pushMessaging } = setup;
+    let fetched = (_token: string | null) => {};
+    pushMessaging.answerGetToken = () => new Promise((resolve) => (fetched = resolve));
+    const starting = service.initialize();
+    await settle();
+
+    service.logOut();
+    pushMessaging.answerGetToken = async () => pushMessaging.token;
+    fetched(TOKEN);
+    await starting;
+    await settle();
+    service.setUserId(43n);
+    await settle();
+
+    expect(pushMessaging.deletedTokens).toEqual([TOKEN]);
+    expect(tokensSent(http)).toEqual([
+      { fcm_token: NEW_TOKEN, device_type: 'android', user_id: 43 },
+    ]);
+  });
+
   it('runs a second logout after the first', async () => {
     const { service, logLines, pushMessaging } = await loggedIn();
 

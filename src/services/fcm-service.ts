@@ -68,6 +68,9 @@ export class FCMService {
   private _registration: Promise<void> = Promise.resolve();
   /** The token replacement of the logout under way, or a settled promise; it never fails. */
   private _loggingOut: Promise<void> = Promise.resolve();
+  /** The token a logout will delete, and the last one it deleted. */
+  private _goingToken: string | undefined;
+  private _deletedToken: string | undefined;
 
   private readonly _log: Log;
   private readonly _permission: NotificationPermission;
@@ -128,7 +131,10 @@ export class FCMService {
     // Without a token from the start, a later one still comes through the token changes, which
     // are heard from before the fetch so that its echo is known in either order.
     this._subscribeToTokenRefresh();
-    await this._handleFCMToken();
+    const fetched = this._handleFCMToken();
+    // A logout meanwhile replaces the token this fetch brings, not one before it.
+    this._loggingOut = fetched;
+    await fetched;
 
     log('FCM: Setting up foreground message handler...');
     this._firebaseMessaging.onMessage((message) =>
@@ -215,15 +221,21 @@ export class FCMService {
     this._log('FCM: User logged out, forgetting user ID');
     this._userId = undefined;
     // A login report from here on must not register the token that goes.
+    this._goingToken = this._fcmToken ?? this._goingToken;
     this._fcmToken = undefined;
     this._fetchedToken = undefined;
     this._loggingOut = this._loggingOut.then(() => this._replaceToken());
   }
 
   private async _replaceToken(): Promise<void> {
+    // The token a fetch under way at the logout brought goes too.
+    const going = this._fcmToken ?? this._goingToken;
+    this._fcmToken = undefined;
+    this._goingToken = undefined;
     this._log('FCM: Deleting FCM token...');
     try {
       await this._firebaseMessaging.deleteToken();
+      this._deletedToken = going;
       this._log('FCM: FCM token deleted');
     } catch (error) {
       // The old token stays; registered for the next member, the server moves it to them.
@@ -299,6 +311,8 @@ export class FCMService {
    * answer: that echo, or the token held, is no refresh.
    */
   private async _onTokenRefresh(token: string): Promise<void> {
+    // A late echo of the fetch that brought a deleted token.
+    if (token === this._deletedToken) return;
     if (this._fetching) {
       this._tokenSeenWhileFetching = token;
       return;
