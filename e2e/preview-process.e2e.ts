@@ -300,7 +300,7 @@ test('a second preview on ports of its own runs beside the first, and closing it
   }
 });
 
-test('the device page opens before the first build ends, its phone frame showing the build', () => {
+test("the device page opens before the first build ends, and its app frame serves the build's progress", () => {
   const lines = first.stdout.split('\n');
   const pageAt = lines.indexOf(`Preview: the device page is at http://127.0.0.1:${ports.port}/`);
   expect(pageAt).toBeLessThan(lines.findIndex((line) => line.startsWith('Preview: built in')));
